@@ -1,0 +1,30 @@
+// Two projects: pure logic in plain Node (real fetch, sockets and better-sqlite3),
+// components under the Android preset of jest-expo.
+
+// Platform layers that have no native module under Jest are swapped for test doubles.
+const platformDoubles = {
+  '^@/platform/secureStore$': '<rootDir>/src/platform/testing/memorySecureStore.ts',
+  '^@/platform/deviceSettings$': '<rootDir>/src/platform/testing/fakeDeviceSettings.ts',
+};
+
+const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+module.exports = {
+  reporters: ['default', '<rootDir>/scripts/jest-summary-reporter.js'],
+  projects: [
+    {
+      displayName: 'logic',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts', '<rootDir>/test-tools/**/__tests__/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'jest-logic' } }] },
+      moduleNameMapper: { ...platformDoubles, ...alias },
+    },
+    {
+      displayName: 'components',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/__tests__/**/*.test.tsx'],
+      moduleNameMapper: { ...platformDoubles, ...alias },
+      setupFilesAfterEnv: ['<rootDir>/src/testing/setupComponents.ts'],
+    },
+  ],
+};

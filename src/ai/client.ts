@@ -1,0 +1,394 @@
+import { getActiveLanguage, translate } from '@/i18n';
+import { httpFetch, type HttpResponse } from '@/platform/http';
+
+import { AiParsingError } from './errors';
+
+export const DEFAULT_CHAT_COMPLETION_TIMEOUT_MS = 120000;
+
+export type ChatCompletionTextPart = { type: 'text'; text: string };
+export type ChatCompletionFilePart = {
+  type: 'file';
+  file: { file_data: string; filename: string };
+};
+export type ChatCompletionContentPart = ChatCompletionTextPart | ChatCompletionFilePart;
+
+export type ChatCompletionMessage = {
+  role: 'system' | 'user';
+  content: string | ChatCompletionContentPart[];
+};
+
+/** The request body as a caller builds it; sent unchanged apart from the `extraBody` merge. */
+export type ChatCompletionBody = {
+  messages: ChatCompletionMessage[];
+  model: string;
+  [field: string]: unknown;
+};
+
+/** Texts already translated by the caller; an absent one takes its default. */
+export type AiRequestErrorMessages = {
+  requestFailedPrefix?: string;
+  invalidJsonResponse?: string;
+  missingAssistantContent?: string;
+};
+
+export type ChatCompletionRequestOptions = {
+  apiBaseUrl?: string | null;
+  apiKey: string;
+  body: ChatCompletionBody;
+  extraBody?: Record<string, unknown> | null;
+  errorMessages?: AiRequestErrorMessages;
+  timeoutMs?: number;
+};
+
+const CHAT_COMPLETIONS_PATH = '/chat/completions';
+const ERROR_BODY_LIMIT = 400;
+const REDACTED = '[redacted]';
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+const FILE_SUBJECT_WORDS = ['file', 'file_data', 'content part', 'content type', 'input type', 'image'];
+const FILE_REFUSAL_WORDS = [
+  'unsupported',
+  'not support',
+  'does not support',
+  'invalid',
+  'unknown',
+  'unrecognized',
+  'expected',
+  'content must be',
+  'only text',
+];
+
+function tr(source: string, values?: Record<string, string | number>): string {
+  return translate(source, getActiveLanguage(), values);
+}
+
+function asRecord(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+/** Base address to endpoint; null when nothing is left of the address. */
+export function buildChatCompletionsUrl(apiBaseUrl: string | null | undefined): string | null {
+  const base = (typeof apiBaseUrl === 'string' ? apiBaseUrl : '').trim().replace(/\/+$/, '');
+  if (!base) return null;
+  // Users often paste the full endpoint; appending the path again would only give a 404.
+  return base.endsWith(CHAT_COMPLETIONS_PATH) ? base : base + CHAT_COMPLETIONS_PATH;
+}
+
+/**
+ * Lays the user's fields over the body. Spread, not Object.assign: a "__proto__" key of a
+ * parsed object must stay a plain field. A field set to null is left out, so a user can
+ * drop a default field that a strict service refuses.
+ */
+export function mergeExtraBody(
+  body: ChatCompletionBody,
+  extraBody?: Record<string, unknown> | null,
+): ChatCompletionBody {
+  if (!extraBody) return body;
+  const merged: ChatCompletionBody = { ...body, ...extraBody };
+  const dropped = Object.keys(extraBody).filter((key) => extraBody[key] === null);
+  if (dropped.length === 0) return merged;
+  return Object.fromEntries(
+    Object.entries(merged).filter(([key]) => !dropped.includes(key)),
+  ) as ChatCompletionBody;
+}
+
+export function isAbortError(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const name = (error as { name?: unknown }).name;
+  return name === 'AbortError' || name === 'TimeoutError';
+}
+
+export function getRequestErrorMessage(error: unknown): string {
+  const raw = error instanceof Error && typeof error.message === 'string' ? error.message.trim() : '';
+  if (!raw) return tr('网络请求失败，请检查连接后重试。');
+  const lower = raw.toLowerCase();
+  if (lower === 'fetch failed' || lower === 'network request failed' || lower.includes('load failed')) {
+    return tr('网络请求失败，请检查 API 地址、网络连接或代理设置后重试。');
+  }
+  return raw;
+}
+
+export function redactSensitiveValues(text: string, sensitiveValues: readonly string[]): string {
+  let result = text;
+  for (const value of sensitiveValues) {
+    if (value) result = result.split(value).join(REDACTED);
+  }
+  return result;
+}
+
+/** First `limit` UTF-16 units, without leaving half of a surrogate pair at the end. */
+export function cutText(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  const code = text.charCodeAt(limit - 1);
+  const end = code >= 0xd800 && code <= 0xdbff ? limit - 1 : limit;
+  return text.slice(0, end);
+}
+
+/** Redacted and cut, as every service-given detail appears in a message. */
+export function toMessageDetail(text: string, apiKey: string): string {
+  return cutText(redactSensitiveValues(text.trim(), [apiKey]), ERROR_BODY_LIMIT);
+}
+
+// --- body reading -------------------------------------------------------------------------
+
+/** Raised when a body brings no bytes for the whole time-out. */
+export class BodyStallError extends Error {
+  constructor() {
+    super('body stalled');
+    this.name = 'BodyStallError';
+  }
+}
+
+export type BodyReadTiming = {
+  timeoutMs: number;
+  /** Aborts the request, so that a stalled connection is released. */
+  abort: () => void;
+};
+
+type ChunkReader = ReadableStreamDefaultReader<Uint8Array>;
+
+export function getBodyReader(response: HttpResponse): ChunkReader | null {
+  const body = response.body as { getReader?: unknown } | null | undefined;
+  if (!body || typeof body.getReader !== 'function') return null;
+  try {
+    return (response.body as ReadableStream<Uint8Array>).getReader();
+  } catch {
+    return null;
+  }
+}
+
+/** Waits for at most `timing.timeoutMs`; a stall cancels the body and raises `BodyStallError`. */
+export function withStallTimeout<T>(work: Promise<T>, timing: BodyReadTiming, onStall?: () => void): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stall = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      onStall?.();
+      timing.abort();
+      reject(new BodyStallError());
+    }, timing.timeoutMs);
+  });
+  return Promise.race([work, stall]).finally(() => clearTimeout(timer));
+}
+
+export function readChunk(reader: ChunkReader, timing: BodyReadTiming) {
+  return withStallTimeout(reader.read(), timing, () => {
+    reader.cancel().catch(() => undefined);
+  });
+}
+
+/** The whole body as UTF-8 text, with the stall time-out between chunks. */
+async function readBodyText(response: HttpResponse, timing: BodyReadTiming): Promise<string> {
+  const reader = getBodyReader(response);
+  if (!reader) return withStallTimeout(response.text(), timing);
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await readChunk(reader, timing);
+    if (done) break;
+    if (value) text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
+/** The success body as JSON; throws when it cannot be read or parsed. */
+export async function readResponseJson(response: HttpResponse, timing: BodyReadTiming): Promise<unknown> {
+  return JSON.parse(await readBodyText(response, timing));
+}
+
+/** An error body for a message: trimmed, key redacted, cut; empty when it cannot be read. */
+export async function readResponseText(
+  response: HttpResponse,
+  apiKey: string,
+  timing: BodyReadTiming,
+): Promise<string> {
+  try {
+    return toMessageDetail(await readBodyText(response, timing), apiKey.trim());
+  } catch {
+    return '';
+  }
+}
+
+// --- reply reading ------------------------------------------------------------------------
+
+export function getAssistantContent(payload: unknown): string | null {
+  const record = asRecord(payload);
+  if (typeof record.output_text === 'string' && record.output_text.trim()) return record.output_text;
+  if (!Array.isArray(record.choices)) return null;
+  const choice = asRecord(record.choices[0]);
+  if (typeof choice.text === 'string' && choice.text.trim()) return choice.text;
+  const content = asRecord(choice.message).content;
+  if (typeof content === 'string') return content;
+  if (!Array.isArray(content)) return null;
+  const texts = content
+    .map((part) => {
+      const text = asRecord(part).text;
+      return typeof text === 'string' ? text : '';
+    })
+    .filter((text) => text.trim());
+  return texts.length > 0 ? texts.join('\n') : null;
+}
+
+function hasFilePart(body: ChatCompletionBody): boolean {
+  const messages = Array.isArray(body.messages) ? body.messages : [];
+  return messages.some(
+    (message) =>
+      Array.isArray(asRecord(message).content) &&
+      (asRecord(message).content as unknown[]).some((part) => asRecord(part).type === 'file'),
+  );
+}
+
+/** The user-facing text when a service refused the file part of a request; empty otherwise. */
+export function getUnsupportedFileInputMessage(body: ChatCompletionBody, responseText: string): string {
+  if (!hasFilePart(body)) return '';
+  const lower = responseText.toLowerCase();
+  const hasSubject = FILE_SUBJECT_WORDS.some((word) => lower.includes(word));
+  const hasRefusal = FILE_REFUSAL_WORDS.some((word) => lower.includes(word));
+  if (!hasSubject || !hasRefusal) return '';
+  return tr(
+    '当前 API/模型不支持直接读取上传文件。请改用支持文件输入的 API/模型，或把剧本文字复制到文本框后再解析。',
+  );
+}
+
+// --- the request --------------------------------------------------------------------------
+
+export type SentChatCompletion = {
+  response: HttpResponse;
+  apiKey: string;
+  prefix: string;
+  body: ChatCompletionBody;
+  timing: BodyReadTiming;
+};
+
+function failWithStatus(prefix: string, status: number, detail: string): AiParsingError {
+  const head = `${prefix}（HTTP ${status}）`;
+  return new AiParsingError('request-failed', detail ? `${head}：${detail}` : head);
+}
+
+export function timeoutError(prefix: string): AiParsingError {
+  return new AiParsingError('request-timeout', `${prefix}：${tr('请求超时，请稍后重试。')}`);
+}
+
+function redirectError(response: HttpResponse, url: string, prefix: string, apiKey: string): AiParsingError {
+  let location = '';
+  try {
+    const header = response.headers?.get('location');
+    if (header) location = new URL(header, url).href;
+  } catch {
+    location = '';
+  }
+  const detail = location
+    ? tr('API 地址被重定向到 {location}，为保护 API Key 未继续请求。请在设置中改用该地址。', {
+        location: toMessageDetail(location, apiKey),
+      })
+    : tr('API 地址发生了重定向，为保护 API Key 未继续请求。请在设置中填写重定向后的地址。');
+  if (response.status > 0) return failWithStatus(prefix, response.status, detail);
+  return new AiParsingError('request-failed', `${prefix}：${detail}`);
+}
+
+function isRedirect(response: HttpResponse): boolean {
+  return response.type === 'opaqueredirect' || REDIRECT_STATUSES.has(response.status);
+}
+
+export function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
+/**
+ * Shared by the plain and the streamed request: checks, address, body, headers and the
+ * time-out up to the response head. A redirect is never followed, since the runtime would
+ * carry the key's headers to whatever host the redirect names.
+ */
+export async function sendChatCompletionRequest(
+  options: ChatCompletionRequestOptions,
+  finishBody: (body: ChatCompletionBody) => ChatCompletionBody = (body) => body,
+): Promise<SentChatCompletion> {
+  const apiKey = typeof options.apiKey === 'string' ? options.apiKey.trim() : '';
+  if (!apiKey) {
+    throw new AiParsingError('missing-api-key', tr('缺少 API Key，请先在设置中配置 API 后再继续。'));
+  }
+  const prefix = options.errorMessages?.requestFailedPrefix ?? tr('AI 请求失败');
+  const url = buildChatCompletionsUrl(options.apiBaseUrl);
+  if (!url) {
+    throw new AiParsingError('missing-api-config', tr('缺少 API 地址，请先在设置中完整配置 API。'));
+  }
+  const body = finishBody(mergeExtraBody(options.body, options.extraBody));
+  const timeoutMs =
+    typeof options.timeoutMs === 'number' && Number.isFinite(options.timeoutMs) && options.timeoutMs > 0
+      ? options.timeoutMs
+      : DEFAULT_CHAT_COMPLETION_TIMEOUT_MS;
+
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+
+  let response: HttpResponse;
+  try {
+    response = await httpFetch(url, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${apiKey}`,
+        'Content-Type': 'application/json',
+        'api-key': apiKey,
+      },
+      body: JSON.stringify(body),
+      signal: controller.signal,
+      redirect: 'manual',
+    });
+  } catch (error) {
+    if (timedOut || isAbortError(error)) throw timeoutError(prefix);
+    throw new AiParsingError(
+      'request-failed',
+      `${prefix}：${redactSensitiveValues(getRequestErrorMessage(error), [apiKey])}`,
+    );
+  } finally {
+    clearTimeout(timer);
+  }
+
+  if (isRedirect(response)) {
+    controller.abort();
+    throw redirectError(response, url, prefix, apiKey);
+  }
+  return { response, apiKey, prefix, body, timing: { timeoutMs, abort: () => controller.abort() } };
+}
+
+/** Reads a non-success reply into its failure. */
+export async function statusFailure(sent: SentChatCompletion, checkFileInput: boolean): Promise<AiParsingError> {
+  const text = await readResponseText(sent.response, sent.apiKey, sent.timing);
+  if (checkFileInput) {
+    const fileMessage = getUnsupportedFileInputMessage(sent.body, text);
+    if (fileMessage) return new AiParsingError('unsupported-file-input', `${sent.prefix}：${fileMessage}`);
+  }
+  return failWithStatus(sent.prefix, sent.response.status, text);
+}
+
+/** One chat-completion request; resolves with the assistant text, never empty. */
+export async function requestOpenAiCompatibleChatCompletion(
+  options: ChatCompletionRequestOptions,
+): Promise<string> {
+  const sent = await sendChatCompletionRequest(options);
+  if (!isSuccessStatus(sent.response.status)) throw await statusFailure(sent, true);
+
+  let payload: unknown;
+  try {
+    payload = await readResponseJson(sent.response, sent.timing);
+  } catch (error) {
+    if (error instanceof BodyStallError) throw timeoutError(sent.prefix);
+    throw new AiParsingError(
+      'invalid-response',
+      options.errorMessages?.invalidJsonResponse ?? tr('AI 响应不是有效 JSON。'),
+    );
+  }
+  const content = getAssistantContent(payload);
+  if (!content) {
+    throw new AiParsingError(
+      'invalid-response',
+      options.errorMessages?.missingAssistantContent ?? tr('AI 响应缺少模型输出内容。'),
+    );
+  }
+  return content;
+}

@@ -1,0 +1,55 @@
+/** Small readers shared by the AI modules for values that come from models or storage. */
+
+export type UnknownRecord = { [key: string]: unknown };
+
+/** A plain object (not null, not a list). */
+export function isRecord(value: unknown): value is UnknownRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Treat anything but a plain object as an object without fields. */
+export function asRecord(value: unknown): UnknownRecord {
+  return isRecord(value) ? value : {};
+}
+
+/** The value trimmed when it is a text, else "". (`trim` removes exactly the white space set we use.) */
+export function trimmedText(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** The trimmed value when it is a non-blank text, else null. */
+export function trimmedTextOrNull(value: unknown): string | null {
+  return trimmedText(value) || null;
+}
+
+/** The first of the record's fields that holds a non-blank text, trimmed; "" when none does. */
+export function firstNonBlankText(record: UnknownRecord, keys: readonly string[]): string {
+  for (const key of keys) {
+    const text = trimmedText(record[key]);
+    if (text) return text;
+  }
+  return '';
+}
+
+export function finiteNumberOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** The first `limit` code points; a character written with two UTF-16 units counts once. */
+export function cutToCodePoints(text: string, limit: number): string {
+  // Cheap exit: a text of at most `limit` UTF-16 units has at most that many code points.
+  if (text.length <= limit) return text;
+  return Array.from(text).slice(0, limit).join('');
+}
+
+/** Sets an own entry even for keys such as "__proto__", keeping an existing key in its place. */
+export function setOwnEntry<T>(target: Record<string, T>, key: string, value: T): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/** Fills `{name}` placeholders; every occurrence is replaced. */
+export function fillPlaceholders(template: string, values: Record<string, string>): string {
+  return template.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    Object.prototype.hasOwnProperty.call(values, name) ? values[name] : whole,
+  );
+}

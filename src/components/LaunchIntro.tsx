@@ -1,0 +1,4 @@
+// Placeholder until the overlay lands.
+export function LaunchIntro() {
+  return null;
+}

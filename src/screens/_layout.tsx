@@ -1,0 +1,63 @@
+import '../global.css';
+
+import { useFonts } from 'expo-font';
+import { Stack } from 'expo-router';
+import { useEffect } from 'react';
+
+import { LaunchIntro } from '@/components/LaunchIntro';
+import { MinimumVersionModal } from '@/components/MinimumVersionModal';
+import { I18nProvider, useTranslation } from '@/i18n';
+import { hideSplashScreen, holdSplashScreen } from '@/platform/appChrome';
+import { setDocumentLanguage } from '@/platform/documentLanguage';
+import { AppearanceProvider } from '@/theme';
+
+export { ErrorBoundary } from 'expo-router';
+
+// Going back from a screen opened directly by path must reach the tabs.
+export const unstable_settings = { initialRouteName: '(tabs)' };
+
+holdSplashScreen();
+
+const routesWithoutStackHeader = [
+  '(tabs)',
+  'settings/api',
+  'settings/detail',
+  'settings/display',
+  'settings/feedback',
+  'settings/other',
+  'settings/recharge',
+  'webview',
+];
+
+function DocumentLanguage() {
+  const { language } = useTranslation();
+  useEffect(() => setDocumentLanguage(language), [language]);
+  return null;
+}
+
+export default function RootLayout() {
+  const [fontLoaded, fontError] = useFonts({ SpaceMono: require('../../assets/fonts/SpaceMono-Regular.ttf') });
+
+  useEffect(() => {
+    if (fontLoaded) hideSplashScreen();
+  }, [fontLoaded]);
+
+  // Raised while drawing so that the root error boundary replaces the whole tree.
+  if (fontError) throw fontError;
+  if (!fontLoaded) return null;
+
+  return (
+    <AppearanceProvider>
+      <I18nProvider>
+        <DocumentLanguage />
+        <Stack>
+          {routesWithoutStackHeader.map((name) => (
+            <Stack.Screen key={name} name={name} options={{ headerShown: false }} />
+          ))}
+        </Stack>
+        <LaunchIntro />
+        <MinimumVersionModal />
+      </I18nProvider>
+    </AppearanceProvider>
+  );
+}

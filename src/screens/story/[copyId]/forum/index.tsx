@@ -1,0 +1,10 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { RoutePlaceholder } from '@/components/RoutePlaceholder';
+import { firstParam } from '@/components/routeParams';
+
+export default function StoryCopyidForumIndexRoute() {
+  const params = useLocalSearchParams();
+  const label = [`copyId=${firstParam(params.copyId)}`].join(' ');
+  return <RoutePlaceholder route={`story/[copyId]/forum/index ${label}`} hideHeader />;
+}
