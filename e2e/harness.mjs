@@ -1,0 +1,86 @@
+// Browser test harness: serves the exported web build on 127.0.0.1 and opens it in Debian's
+// Chromium through playwright-core. A page that throws or logs a console error fails its test.
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+import { after } from 'node:test';
+
+import { chromium } from 'playwright-core';
+
+import { startStaticServer } from '../scripts/static-server.mjs';
+
+const distDir = resolve(process.env.KIVOKIVO_DIST ?? 'dist');
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // keep looking
+      }
+    }
+  }
+  throw new Error('Chromium was not found on PATH; install it or set CHROMIUM_PATH.');
+}
+
+let shared = null;
+
+async function getShared() {
+  shared ??= (async () => {
+    const server = await startStaticServer(distDir);
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-gpu',
+        '--disable-quic',
+      ],
+    });
+    return { server, browser };
+  })();
+  return shared;
+}
+
+after(async () => {
+  if (!shared) return;
+  const { server, browser } = await shared;
+  await browser.close();
+  await server.close();
+});
+
+/**
+ * Opens the app at `path` in a fresh browser context (its own storage).
+ * Options: locale (default en-US), reducedMotion, colorScheme ('light' | 'dark'), viewport.
+ */
+export async function openApp(path = '/', options = {}) {
+  const { server, browser } = await getShared();
+  const context = await browser.newContext({
+    locale: options.locale ?? 'en-US',
+    reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
+    colorScheme: options.colorScheme ?? 'light',
+    viewport: options.viewport ?? { width: 420, height: 860 },
+  });
+  const page = await context.newPage();
+  const problems = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+  });
+  await page.goto(server.url + path);
+  return {
+    page,
+    context,
+    baseUrl: server.url,
+    problems,
+    async close() {
+      await context.close();
+      if (problems.length > 0) throw new Error(`The page reported problems:\n${problems.join('\n')}`);
+    },
+  };
+}

@@ -1,0 +1,76 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { openApp } from './harness.mjs';
+
+test('the app opens on the home tab with the three tabs in order, each with its icon', async () => {
+  const app = await openApp('/', { locale: 'zh-CN' });
+  const { page } = app;
+  const tabs = page.getByRole('tab');
+  await tabs.first().waitFor();
+  assert.deepEqual(await tabs.allInnerTexts().then((texts) => texts.map((text) => text.trim().split('\n').pop())), [
+    '主页',
+    '剧场',
+    '设置',
+  ]);
+  // Each tab draws its outline icon at size 22: the selected one in the text colour, the others subtle.
+  const iconColors = await tabs.evaluateAll((elements) =>
+    elements.map((element) => {
+      const glyphs = [...element.querySelectorAll('div[dir]')].filter((glyph) => glyph.style.fontFamily === 'ionicons');
+      const shown = glyphs.find((glyph) => glyph.parentElement?.style.opacity === '1');
+      return shown && shown.style.fontSize === '22px' ? shown.style.color : null;
+    }),
+  );
+  assert.deepEqual(iconColors, ['rgb(31, 31, 31)', 'rgb(138, 138, 138)', 'rgb(138, 138, 138)']);
+  assert.equal(new URL(page.url()).pathname, '/');
+  await app.close();
+});
+
+test('tapping a tab changes the path, and the theater and settings tabs show their title', async () => {
+  const app = await openApp('/', { locale: 'zh-CN' });
+  const { page } = app;
+  await page.getByRole('tab', { name: /剧场/ }).click();
+  await page.waitForURL((url) => url.pathname === '/theater');
+  await page.getByRole('heading', { name: '剧场' }).waitFor();
+  await page.getByRole('tab', { name: /设置/ }).click();
+  await page.waitForURL((url) => url.pathname === '/settings');
+  await page.getByRole('heading', { name: '设置' }).waitFor();
+  await page.getByRole('tab', { name: /主页/ }).click();
+  await page.waitForURL((url) => url.pathname === '/');
+  await app.close();
+});
+
+test('an unknown path shows the not-found screen, whose button returns home', async () => {
+  const app = await openApp('/no/such/page', { locale: 'zh-CN' });
+  const { page } = app;
+  await page.getByText('这个页面不存在').waitFor();
+  await page.getByRole('heading', { name: '未找到页面' }).waitFor();
+  await page.getByRole('button', { name: '回到主页' }).click();
+  await page.waitForURL((url) => url.pathname === '/');
+  await page.getByRole('tab', { name: /主页/ }).waitFor();
+  await app.close();
+});
+
+test('fixed route segments outrank parameters and parameters reach the screen', async () => {
+  const app = await openApp('/story/loading/copy_1', { locale: 'zh-CN' });
+  await app.page.getByText('story/loading/[copyId] copyId=copy_1').waitFor();
+  await app.page.goto(`${app.baseUrl}/story/loading`);
+  await app.page.getByText('story/[copyId] copyId=loading').waitFor();
+  await app.page.goto(`${app.baseUrl}/story/c1/information/k%201`);
+  await app.page.getByText('story/[copyId]/information/[conversationId] copyId=c1 conversationId=k 1').waitFor();
+  await app.close();
+});
+
+for (const [locale, expected] of [
+  ['en-US', 'en'],
+  ['zh-TW', 'zh-TW'],
+  ['zh-CN', 'zh-CN'],
+  ['fr', 'zh-TW'],
+]) {
+  test(`a browser locale of ${locale} starts the app in ${expected}`, async () => {
+    const app = await openApp('/', { locale });
+    await app.page.getByRole('tab').first().waitFor();
+    await app.page.waitForFunction((code) => document.documentElement.lang === code, expected);
+    await app.close();
+  });
+}

@@ -1,0 +1,8 @@
+#!/usr/bin/env bash
+# Builds the web app and serves it on 127.0.0.1 (PORT, default 8081).
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
+echo "Building the web app..."
+npx expo export --platform web --output-dir dist > /dev/null
+exec node scripts/static-server.mjs dist "${PORT:-8081}"
