@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
@@ -7,7 +8,13 @@ module.exports = defineConfig([
     ignores: ['dist/**', 'node_modules/**', '.expo/**', 'coverage/**'],
   },
   {
-    files: ['e2e/**/*.mjs', 'scripts/**/*.js', 'scripts/**/*.mjs', 'test-tools/**/*.js', 'bench/**/*.js', '*.config.js'],
-    languageOptions: { globals: { require: 'readonly', module: 'writable', process: 'readonly', __dirname: 'readonly', console: 'readonly' } },
+    // Node-side tooling: scripts, browser tests, the fake services and benchmarks.
+    files: ['e2e/**', 'scripts/**', 'test-tools/**', 'bench/**', '*.config.js', '.ci/**'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // Tests capture what hooks hand out, and load modules afresh for start-up cases.
+    files: ['**/__tests__/**'],
+    rules: { 'react-hooks/globals': 'off', '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

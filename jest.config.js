@@ -5,9 +5,12 @@
 const platformDoubles = {
   '^@/platform/secureStore$': '<rootDir>/src/platform/testing/memorySecureStore.ts',
   '^@/platform/deviceSettings$': '<rootDir>/src/platform/testing/fakeDeviceSettings.ts',
+  '^@/platform/buildSettings$': '<rootDir>/src/platform/testing/fakeBuildSettings.ts',
+  '^@/platform/appVersion$': '<rootDir>/src/platform/testing/fakeAppVersion.ts',
+  '^@/platform/http$': '<rootDir>/src/platform/testing/http.ts',
 };
 
-const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+const alias = { '\\.css$': '<rootDir>/src/testing/styleStub.js', '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
   reporters: ['default', '<rootDir>/scripts/jest-summary-reporter.js'],

@@ -1,4 +1,4 @@
-import i18next from 'i18next';
+import { createInstance } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
 import { getSystemLanguage, normalizeLanguageTag, type LanguageCode } from './languages';
@@ -17,7 +17,7 @@ export const resources = {
 // One engine for the whole process, ready before anything draws: the tables are inline and
 // initialisation is synchronous. Texts are whole keys, so no character separates keys or namespaces,
 // and no other language's table is ever consulted.
-export const i18n = i18next.createInstance();
+export const i18n = createInstance();
 i18n.use(initReactI18next).init({
   resources,
   lng: getSystemLanguage(),

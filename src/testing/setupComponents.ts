@@ -1,1 +1,2 @@
-import '@testing-library/react-native/extend-expect';
+// Matchers such as toHaveTextContent come with @testing-library/react-native itself.
+import '@testing-library/react-native/matchers';

@@ -1,0 +1,52 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { memorySecureStore } from '@/platform/testing/memorySecureStore';
+
+import { I18nProvider, useTranslation, type TranslationApi } from '..';
+
+const seen: TranslationApi[] = [];
+
+function Probe() {
+  const api = useTranslation();
+  seen.push(api);
+  return <Text testID="language">{api.language}</Text>;
+}
+
+beforeEach(() => {
+  memorySecureStore.reset();
+  seen.length = 0;
+});
+
+describe('I18nProvider', () => {
+  it('starts in the device language, then switches to the saved one without writing', async () => {
+    await memorySecureStore.setItem('KivoKivo.language', 'en');
+    render(
+      <I18nProvider>
+        <Probe />
+      </I18nProvider>,
+    );
+    expect(seen[0].language).toBe('zh-CN');
+    await waitFor(() => expect(screen.getByTestId('language')).toHaveTextContent('en'));
+    expect(memorySecureStore.dump()).toEqual({ 'KivoKivo.language': 'en' });
+  });
+
+  it('gives a new t on every switch, also to the active language, and keeps setLanguage', async () => {
+    render(
+      <I18nProvider>
+        <Probe />
+      </I18nProvider>,
+    );
+    await waitFor(() => expect(seen.length).toBeGreaterThan(0));
+    await act(() => seen[seen.length - 1].setLanguage('zh-TW'));
+    const afterFirst = seen[seen.length - 1];
+    expect(afterFirst.language).toBe('zh-TW');
+    await act(() => afterFirst.setLanguage('zh-TW'));
+    const afterSame = seen[seen.length - 1];
+    expect(afterSame).not.toBe(afterFirst);
+    expect(afterSame.t).not.toBe(afterFirst.t);
+    expect(afterSame.setLanguage).toBe(afterFirst.setLanguage);
+    expect(afterSame.t('{n} 个', { n: 3 })).toBe(afterSame.t('{n} 个').replace('{n}', '3'));
+    expect(memorySecureStore.dump()).toEqual({ 'KivoKivo.language': 'zh-TW' });
+  });
+});

@@ -1,0 +1,87 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { memorySecureStore } from '@/platform/testing/memorySecureStore';
+import { fakeDevice } from '@/platform/testing/fakeDeviceSettings';
+
+import { AppearanceProvider, useAppearance, useThemeTokens, type AppearanceValue } from '..';
+
+let latest: AppearanceValue | null = null;
+
+function Probe() {
+  latest = useAppearance();
+  const tokens = useThemeTokens();
+  return (
+    <Text testID="probe">
+      {latest.themePreference}/{latest.fontScale}/{latest.colorScheme}/{tokens.colors.bg}/{tokens.typography.fontXs}
+    </Text>
+  );
+}
+
+function renderProvider() {
+  return render(
+    <AppearanceProvider>
+      <Probe />
+    </AppearanceProvider>,
+  );
+}
+
+beforeEach(() => {
+  memorySecureStore.reset();
+  fakeDevice.reset();
+  latest = null;
+});
+
+describe('AppearanceProvider', () => {
+  it('starts with the defaults and applies the valid members of the saved record', async () => {
+    await memorySecureStore.setItem('KivoKivo.appearance', '{"themePreference":"dark","fontScale":"huge"}');
+    renderProvider();
+    expect(screen.getByTestId('probe')).toHaveTextContent('system/normal/light/#FFFFFF/12');
+    await waitFor(() => expect(screen.getByTestId('probe')).toHaveTextContent('dark/normal/dark/#101113/12'));
+    expect(memorySecureStore.dump()).toEqual({
+      'KivoKivo.appearance': '{"themePreference":"dark","fontScale":"huge"}',
+    });
+  });
+
+  it('follows the device under "system" only', async () => {
+    renderProvider();
+    await act(async () => fakeDevice.setColorScheme('dark'));
+    expect(screen.getByTestId('probe')).toHaveTextContent('system/normal/dark/#101113/12');
+    await act(async () => latest!.setThemePreference('light'));
+    await act(async () => fakeDevice.setColorScheme('dark'));
+    expect(screen.getByTestId('probe')).toHaveTextContent('light/normal/light/#FFFFFF/12');
+  });
+
+  it('saves both preferences on every change, and keeps the choice when the write fails', async () => {
+    renderProvider();
+    await act(async () => latest!.setThemePreference('dark'));
+    await act(async () => latest!.setFontScale('large'));
+    expect(screen.getByTestId('probe')).toHaveTextContent('dark/large/dark/#101113/13.2');
+    expect(memorySecureStore.dump()['KivoKivo.appearance']).toBe('{"fontScale":"large","themePreference":"dark"}');
+    memorySecureStore.failNext('setItem');
+    await act(async () => latest!.setFontScale('small'));
+    expect(screen.getByTestId('probe')).toHaveTextContent('dark/small/dark/#101113/11.28');
+    expect(memorySecureStore.dump()['KivoKivo.appearance']).toBe('{"fontScale":"large","themePreference":"dark"}');
+  });
+
+  it('hands every reader the same tokens until something changes', async () => {
+    const { rerender } = renderProvider();
+    await waitFor(() => expect(latest).not.toBeNull());
+    const first = latest!.tokens;
+    rerender(
+      <AppearanceProvider>
+        <Probe />
+      </AppearanceProvider>,
+    );
+    expect(latest!.tokens).toBe(first);
+  });
+
+  it('refuses readers outside the provider', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    function Outside() {
+      useThemeTokens();
+      return null;
+    }
+    expect(() => render(<Outside />)).toThrow('useAppearance must be used inside AppearanceProvider');
+  });
+});
