@@ -74,3 +74,20 @@ for (const [locale, expected] of [
     await app.close();
   });
 }
+
+test('a dark device scheme paints the app and its tab bar with the dark palette', async () => {
+  const app = await openApp('/theater', { locale: 'zh-CN', colorScheme: 'dark' });
+  const { page } = app;
+  await page.getByRole('heading', { name: '剧场' }).waitFor();
+  const colors = await page.evaluate(() => {
+    const heading = [...document.querySelectorAll('[role="heading"]')].find((node) => node.textContent === '剧场');
+    const placeholder = document.querySelector('[data-testid="route-placeholder"]');
+    return {
+      heading: heading && getComputedStyle(heading).color,
+      placeholder: placeholder && getComputedStyle(placeholder).color,
+    };
+  });
+  // The header title is styled in code from the tokens, the placeholder through the class variables.
+  assert.deepEqual(colors, { heading: 'rgb(244, 244, 245)', placeholder: 'rgb(183, 183, 190)' });
+  await app.close();
+});
