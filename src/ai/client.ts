@@ -77,8 +77,16 @@ export function buildChatCompletionsUrl(apiBaseUrl: string | null | undefined): 
 }
 
 /**
- * Lays the user's fields over the body. Spread, not Object.assign: a "__proto__" key of a
- * parsed object must stay a plain field. A field set to null is left out, so a user can
+ * Shallow merge with spread semantics (later values win, first positions stay). Written out
+ * because the build compiles object spread into Object.assign, whose assignments would let a
+ * "__proto__" key of parsed JSON replace the result's prototype; here every key stays a field.
+ */
+export function mergeRecords<T extends Record<string, unknown>>(...records: Record<string, unknown>[]): T {
+  return Object.fromEntries(records.flatMap((record) => Object.entries(record))) as T;
+}
+
+/**
+ * Lays the user's fields over the body. A field set to null is left out, so that a user can
  * drop a default field that a strict service refuses.
  */
 export function mergeExtraBody(
@@ -86,11 +94,11 @@ export function mergeExtraBody(
   extraBody?: Record<string, unknown> | null,
 ): ChatCompletionBody {
   if (!extraBody) return body;
-  const merged: ChatCompletionBody = { ...body, ...extraBody };
-  const dropped = Object.keys(extraBody).filter((key) => extraBody[key] === null);
-  if (dropped.length === 0) return merged;
+  const dropped = new Set(Object.keys(extraBody).filter((key) => extraBody[key] === null));
+  const merged = mergeRecords<ChatCompletionBody>(body, extraBody);
+  if (dropped.size === 0) return merged;
   return Object.fromEntries(
-    Object.entries(merged).filter(([key]) => !dropped.includes(key)),
+    Object.entries(merged).filter(([key]) => !dropped.has(key)),
   ) as ChatCompletionBody;
 }
 
@@ -100,8 +108,13 @@ export function isAbortError(error: unknown): boolean {
   return name === 'AbortError' || name === 'TimeoutError';
 }
 
+/** True for errors of any realm (Node's fetch raises its own outside Jest's sandbox). */
+export function isErrorObject(value: unknown): value is Error {
+  return value instanceof Error || Object.prototype.toString.call(value) === '[object Error]';
+}
+
 export function getRequestErrorMessage(error: unknown): string {
-  const raw = error instanceof Error && typeof error.message === 'string' ? error.message.trim() : '';
+  const raw = isErrorObject(error) && typeof error.message === 'string' ? error.message.trim() : '';
   if (!raw) return tr('网络请求失败，请检查连接后重试。');
   const lower = raw.toLowerCase();
   if (lower === 'fetch failed' || lower === 'network request failed' || lower.includes('load failed')) {
@@ -160,7 +173,11 @@ export function getBodyReader(response: HttpResponse): ChunkReader | null {
 }
 
 /** Waits for at most `timing.timeoutMs`; a stall cancels the body and raises `BodyStallError`. */
-export function withStallTimeout<T>(work: Promise<T>, timing: BodyReadTiming, onStall?: () => void): Promise<T> {
+export function withStallTimeout<T>(
+  work: Promise<T>,
+  timing: BodyReadTiming,
+  onStall?: () => void,
+): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const stall = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
@@ -357,7 +374,10 @@ export async function sendChatCompletionRequest(
 }
 
 /** Reads a non-success reply into its failure. */
-export async function statusFailure(sent: SentChatCompletion, checkFileInput: boolean): Promise<AiParsingError> {
+export async function statusFailure(
+  sent: SentChatCompletion,
+  checkFileInput: boolean,
+): Promise<AiParsingError> {
   const text = await readResponseText(sent.response, sent.apiKey, sent.timing);
   if (checkFileInput) {
     const fileMessage = getUnsupportedFileInputMessage(sent.body, text);

@@ -27,7 +27,5 @@ export function isAiParsingError(value: unknown): value is AiParsingError {
 }
 
 export function isMissingApiKeyAiParsingError(value: unknown): value is AiParsingError {
-  return (
-    isAiParsingError(value) && (value.code === 'missing-api-key' || value.code === 'missing-api-config')
-  );
+  return isAiParsingError(value) && (value.code === 'missing-api-key' || value.code === 'missing-api-config');
 }

@@ -140,7 +140,8 @@ export async function repairJsonObjectFromModelContentWithAi(options: JsonRepair
     timeoutMs: JSON_REPAIR_TIMEOUT_MS,
     errorMessages: {
       requestFailedPrefix: given.requestFailedPrefix ?? translate('AI JSON 修复请求失败', language),
-      invalidJsonResponse: given.invalidJsonResponse ?? translate('AI JSON 修复响应不是有效 JSON。', language),
+      invalidJsonResponse:
+        given.invalidJsonResponse ?? translate('AI JSON 修复响应不是有效 JSON。', language),
       missingAssistantContent:
         given.missingAssistantContent ?? translate('AI JSON 修复响应缺少模型输出内容。', language),
     },

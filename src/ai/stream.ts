@@ -4,7 +4,9 @@ import type { HttpResponse } from '@/platform/http';
 import {
   BodyStallError,
   getBodyReader,
+  isErrorObject,
   isSuccessStatus,
+  mergeRecords,
   readChunk,
   redactSensitiveValues,
   sendChatCompletionRequest,
@@ -165,7 +167,7 @@ export async function readStreamingAssistantContent(
 export async function requestOpenAiCompatibleChatCompletionStream(
   options: ChatCompletionStreamRequestOptions,
 ): Promise<string> {
-  const sent = await sendChatCompletionRequest(options, (body) => ({ ...body, stream: true }));
+  const sent = await sendChatCompletionRequest(options, (body) => mergeRecords(body, { stream: true }));
   if (!isSuccessStatus(sent.response.status)) throw await statusFailure(sent, false);
   try {
     return await readStreamingAssistantContent(sent.response, options.onDelta, {
@@ -182,7 +184,7 @@ export async function requestOpenAiCompatibleChatCompletionStream(
 
 /** A connection that breaks mid-stream keeps its own error, minus the key. */
 function redactTransportError(error: unknown, apiKey: string): unknown {
-  if (error instanceof Error && typeof error.message === 'string' && error.message.includes(apiKey)) {
+  if (isErrorObject(error) && typeof error.message === 'string' && error.message.includes(apiKey)) {
     try {
       error.message = redactSensitiveValues(error.message, [apiKey]);
     } catch {

@@ -1,0 +1,158 @@
+import { chatCompletion } from '../../../test-tools/fake-openai/server';
+import { AiParsingError } from '../errors';
+import {
+  extractJsonPayloadText,
+  normalizeModelJsonText,
+  parseJsonObjectFromModelContent,
+  repairJsonObjectFromModelContentWithAi,
+  SCRIPT_DRAFT_JSON_SKELETON,
+  type JsonRepairOptions,
+} from '../json';
+import { setUpFakeOpenAiServer } from './fakeServer';
+
+function parseFailure(content: string, message?: string): AiParsingError {
+  try {
+    parseJsonObjectFromModelContent(content, message);
+  } catch (error) {
+    expect(error).toBeInstanceOf(AiParsingError);
+    return error as AiParsingError;
+  }
+  throw new Error('expected the parse to fail');
+}
+
+describe('unwrapping', () => {
+  it.each([
+    ['a tag pair with prose around it', 'Here: <kivokivo_json> {"a":1} </kivokivo_json> done', '{"a":1}'],
+    ['tags in upper case', '<KIVOKIVO_JSON>{"a":1}</Kivokivo_Json>', '{"a":1}'],
+    ['an opening tag alone', 'x <kivokivo_json>{"a":1}', 'x <kivokivo_json>{"a":1}'],
+    ['an empty tag pair', '<kivokivo_json>  </kivokivo_json>', ''],
+    ['a json fence', '```JSON\n{"a":1}\n```', '{"a":1}'],
+    ['an unmarked fence', '```\n[1]\n```', '[1]'],
+    ['another word after the backticks stays', '```js\n{}\n```', 'js\n{}'],
+    ['a fence inside a tag', '<kivokivo_json>```json\n{"a":1}\n```</kivokivo_json>', '{"a":1}'],
+    ['a fence with a sentence before it is left alone', 'Sure:\n```json\n{}\n```', 'Sure:\n```json\n{}\n```'],
+    ['blanks of every kind and a byte-order mark', '\u3000\uFEFF\u00A0 {"a":1}\u2028\n', '{"a":1}'],
+  ])('%s', (_, content, normalized) => {
+    expect(normalizeModelJsonText(content)).toBe(normalized);
+  });
+});
+
+describe('payload scan', () => {
+  it.each<[string, string, string | null]>([
+    ['two objects give the first', '{"a":1} {"b":2}', '{"a":1}'],
+    ['a list of objects gives the first object', 'List: [{"a":1},{"b":2}] end', '{"a":1}'],
+    ['a list of numbers gives the list', 'nums [1, 2, 3].', '[1, 2, 3]'],
+    ['a brace inside a string does not close', 'x {"a":"}{"} y', '{"a":"}{"}'],
+    ['a backslash outside strings hides the next character', 'x {\\} "b": 1} y', '{\\} "b": 1}'],
+    ['an unclosed lone brace falls back to a list inside', 'oops { then {"a":[1,2]}', '[1,2]'],
+    ['then to the brace span', 'oops { then {"a":1}', '{ then {"a":1}'],
+    ['nothing to find', 'no json here', null],
+  ])('%s', (_, content, payload) => {
+    expect(extractJsonPayloadText(content)).toBe(payload);
+  });
+});
+
+describe('parseJsonObjectFromModelContent', () => {
+  it.each<[string, string, unknown]>([
+    ['a fenced block after a sentence', 'Sure:\n```json\n{"a":1}\n```\nBye', { a: 1 }],
+    ['prose around a list of objects', 'Here [{"a":1}] ok', { a: 1 }],
+    ['exactly null', 'null', null],
+    ['a bare text value', '"text"', 'text'],
+    ['a "__proto__" key stays a field', '{"__proto__":{"x":1}}', JSON.parse('{"__proto__":{"x":1}}')],
+  ])('%s', (_, content, value) => {
+    expect(parseJsonObjectFromModelContent(content)).toEqual(value);
+  });
+
+  it.each([
+    ['no brace or bracket', 'plain words', undefined, 'AI 结果不是有效 JSON。'],
+    [
+      'a pair of braces in the prose before the JSON',
+      'use {name} here: {"a":1}',
+      'own message',
+      'own message',
+    ],
+    ['a lone brace and no list', 'oops { then {"a":1}', undefined, 'AI 结果不是有效 JSON。'],
+    ['an empty tag pair', '<kivokivo_json></kivokivo_json>', undefined, 'AI 结果不是有效 JSON。'],
+    ['the stream reader’s empty message', '{broken', '', ''],
+  ])('%s fails', (_, content, message, expected) => {
+    const error = parseFailure(content, message);
+    expect([error.code, error.message]).toEqual(['invalid-response', expected]);
+  });
+});
+
+describe('repair request', () => {
+  const { server, baseUrl } = setUpFakeOpenAiServer();
+  const options = (extra: Partial<JsonRepairOptions> = {}): JsonRepairOptions => ({
+    apiBaseUrl: baseUrl(),
+    apiKey: 'sk-repair-0123456789',
+    model: 'm1',
+    content: 'title: Night, "broken',
+    schemaDescription: SCRIPT_DRAFT_JSON_SKELETON,
+    ...extra,
+  });
+
+  it('asks once for strict JSON of the target structure and parses the answer', async () => {
+    server.enqueue({ json: chatCompletion('```json\n{"basicInfo":{"title":"Night"}}\n```') });
+    await expect(
+      repairJsonObjectFromModelContentWithAi(options({ extraBody: { thinking: { type: 'disabled' } } })),
+    ).resolves.toEqual({
+      basicInfo: { title: 'Night' },
+    });
+
+    expect(server.requests).toHaveLength(1);
+    const sent = server.requests[0].json;
+    expect(Object.keys(sent)).toEqual(['messages', 'model', 'temperature', 'thinking']);
+    expect([sent.model, sent.temperature]).toEqual(['m1', 0]);
+    expect(sent.messages.map((m: { role: string }) => m.role)).toEqual(['system', 'user']);
+    expect(sent.messages[0].content.split('\n')).toHaveLength(5);
+    expect(sent.messages[1].content).toBe(
+      `目标结构:\n${SCRIPT_DRAFT_JSON_SKELETON}\n\n需要修复的原始输出:\ntitle: Night, "broken`,
+    );
+  });
+
+  it('lets an extra temperature replace the 0', async () => {
+    server.enqueue({ json: chatCompletion('{}') });
+    await repairJsonObjectFromModelContentWithAi(options({ extraBody: { temperature: 0.3 } }));
+    expect(server.requests[0].json.temperature).toBe(0.3);
+  });
+
+  it.each([
+    [
+      'an answer that is still not JSON',
+      { json: chatCompletion('sorry') },
+      {},
+      'invalid-response',
+      'AI 返回内容不是可识别的 JSON，自动修复也失败了。',
+    ],
+    [
+      'with the caller’s text',
+      { json: chatCompletion('sorry') },
+      { invalidJsonMessage: 'AI 解析结果不是有效 JSON。' },
+      'invalid-response',
+      'AI 解析结果不是有效 JSON。',
+    ],
+    ['a failure status', { status: 500, body: '' }, {}, 'request-failed', 'AI JSON 修复请求失败（HTTP 500）'],
+    [
+      'a reply without text',
+      { json: chatCompletion('') },
+      {},
+      'invalid-response',
+      'AI JSON 修复响应缺少模型输出内容。',
+    ],
+    [
+      'the caller’s request texts',
+      { status: 502, body: 'bad gateway' },
+      { errorMessages: { requestFailedPrefix: 'AI 解析修复请求失败' } },
+      'request-failed',
+      'AI 解析修复请求失败（HTTP 502）：bad gateway',
+    ],
+  ])('%s', async (_, reply, extra, code, message) => {
+    server.enqueue(reply);
+    const error = await repairJsonObjectFromModelContentWithAi(options(extra)).catch(
+      (e: AiParsingError) => e,
+    );
+    expect(error).toBeInstanceOf(AiParsingError);
+    expect([(error as AiParsingError).code, (error as AiParsingError).message]).toEqual([code, message]);
+    expect(server.requests).toHaveLength(1);
+  });
+});

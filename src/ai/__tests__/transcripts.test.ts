@@ -1,0 +1,162 @@
+/**
+ * Replays real replies of many OpenAI-compatible services (kept in the shared fixtures beside
+ * the clone, never copied here) through the fake server and checks that the client reads each.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { ReplyScript } from '../../../test-tools/fake-openai/server';
+import { requestOpenAiCompatibleChatCompletion } from '../client';
+import { AiParsingError } from '../errors';
+import { requestOpenAiCompatibleChatCompletionStream } from '../stream';
+import { setUpFakeOpenAiServer } from './fakeServer';
+
+type Transcript = {
+  file: string;
+  kind: 'plain' | 'stream' | 'error';
+  transport: 'json' | 'sse' | 'json-lines' | 'sse-one-event-per-line';
+  http_status: number | null;
+  content_type: string | null;
+  elided_or_partial: boolean;
+  expected_text: string | null;
+  expected_text_visible?: string;
+  expected: { error?: string | null; parse_failures?: number };
+};
+
+const repoRoot = path.resolve(__dirname, '..', '..', '..');
+const folder = path.resolve(repoRoot, '..', 'shared', 'fixtures', 'chat-transcripts');
+const available = fs.existsSync(path.join(folder, 'index.json'));
+const transcripts: Transcript[] = available
+  ? JSON.parse(fs.readFileSync(path.join(folder, 'index.json'), 'utf8')).transcripts
+  : [];
+
+const KEY = 'sk-transcripts-0123456789';
+const MISSING_CONTENT = 'AI 响应缺少模型输出内容。';
+
+/** The body as the service sent it; recorders that stripped the event framing get it back. */
+function wireBody(transcript: Transcript): Buffer {
+  const raw = fs.readFileSync(path.join(folder, transcript.file));
+  const lines = () =>
+    raw
+      .toString('utf8')
+      .split('\n')
+      .filter((line) => line.trim());
+  if (transcript.transport === 'json-lines')
+    return Buffer.from(
+      lines()
+        .map((line) => `data: ${line}\n\n`)
+        .join(''),
+    );
+  if (transcript.transport === 'sse-one-event-per-line')
+    return Buffer.from(
+      lines()
+        .map((line) => `${line}\n\n`)
+        .join(''),
+    );
+  return raw;
+}
+
+function splitEvery(bytes: Buffer, size: number): Buffer[] {
+  const pieces: Buffer[] = [];
+  for (let from = 0; from < bytes.length; from += size) pieces.push(bytes.subarray(from, from + size));
+  return pieces;
+}
+
+type Outcome = { text: string } | { code: string; message: string };
+
+function expectedStreamOutcome(transcript: Transcript): Outcome {
+  if (transcript.expected.error)
+    return { code: 'request-failed', message: `AI 请求失败：${transcript.expected.error}` };
+  const text = transcript.elided_or_partial
+    ? (transcript.expected_text_visible ?? '')
+    : (transcript.expected_text ?? '');
+  if (text.trim()) return { text };
+  // A line that opens like JSON but is not readable fails with an empty message.
+  const unreadable = !transcript.elided_or_partial && (transcript.expected.parse_failures ?? 0) > 0;
+  return { code: 'invalid-response', message: unreadable ? '' : MISSING_CONTENT };
+}
+
+async function outcomeOf(promise: Promise<string>): Promise<Outcome> {
+  try {
+    return { text: await promise };
+  } catch (error) {
+    if (!(error instanceof AiParsingError)) throw error;
+    return { code: error.code, message: error.message };
+  }
+}
+
+if (!available) {
+  test.skip(`chat transcripts not found at ${folder}; the shared fixtures folder belongs beside the clone`, () =>
+    undefined);
+} else {
+  describeTranscripts();
+}
+
+function describeTranscripts() {
+  describe('replies of real services', () => {
+    const { server, baseUrl } = setUpFakeOpenAiServer();
+    const streamed = transcripts.filter((t) => t.transport !== 'json');
+    const plain = transcripts.filter((t) => t.transport === 'json');
+
+    it('covers every transcript', () => {
+      expect(streamed.length + plain.length).toBe(transcripts.length);
+      expect(transcripts.length).toBeGreaterThan(0);
+    });
+
+    describe.each(streamed.map((t) => [t.file, t] as const))('%s', (_, transcript) => {
+      const body = wireBody(transcript);
+      const expected = expectedStreamOutcome(transcript);
+
+      it.each([
+        ['in one piece', [body]],
+        ['in pieces of 7 bytes', splitEvery(body, 7)],
+      ])('read %s', async (__, pieces) => {
+        const reply: ReplyScript = {
+          status: transcript.http_status ?? 200,
+          headers: { 'Content-Type': transcript.content_type ?? 'text/event-stream' },
+          chunks: pieces,
+        };
+        server.enqueue(reply);
+        const deltas: string[] = [];
+        const outcome = await outcomeOf(
+          requestOpenAiCompatibleChatCompletionStream({
+            apiBaseUrl: baseUrl(),
+            apiKey: KEY,
+            body: { messages: [{ role: 'user', content: 'hi' }], model: 'm' },
+            onDelta: (delta) => deltas.push(delta),
+          }),
+        );
+        expect(outcome).toEqual(expected);
+        if ('text' in outcome) expect(deltas.join('')).toBe(outcome.text);
+      });
+    });
+
+    it.each(plain.map((t) => [t.file, t] as const))('%s', async (_, transcript) => {
+      const raw = fs.readFileSync(path.join(folder, transcript.file));
+      const status = transcript.http_status ?? 200;
+      server.enqueue({
+        status,
+        body: raw,
+        headers: { 'Content-Type': transcript.content_type ?? 'application/json' },
+      });
+      const outcome = await outcomeOf(
+        requestOpenAiCompatibleChatCompletion({
+          apiBaseUrl: baseUrl(),
+          apiKey: KEY,
+          body: { messages: [{ role: 'user', content: 'hi' }], model: 'm' },
+        }),
+      );
+      if (transcript.kind === 'error') {
+        const detail = raw.toString('utf8').trim();
+        expect(detail.length).toBeLessThanOrEqual(400);
+        expect(outcome).toEqual({
+          code: 'request-failed',
+          message: `AI 请求失败（HTTP ${status}）：${detail}`,
+        });
+        expect((outcome as { message: string }).message).toContain(transcript.expected.error);
+      } else {
+        expect(outcome).toEqual({ text: transcript.expected_text });
+      }
+    });
+  });
+}

@@ -1,0 +1,76 @@
+import { chatCompletion, createFakeOpenAiServer, type RecordedRequest } from '../server';
+
+const post = (url: string, body: unknown) =>
+  fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+
+describe('fake OpenAI-compatible server', () => {
+  it('takes queued replies first, then asks the responder, on any path prefix', async () => {
+    const seen: RecordedRequest[] = [];
+    const fake = createFakeOpenAiServer({
+      respond: async (request) => {
+        seen.push(request);
+        return { json: chatCompletion(`default for ${request.json.messages[0].content}`) };
+      },
+    });
+    const { baseUrl } = await fake.start();
+    try {
+      expect(baseUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/v1$/);
+      fake.enqueue({ status: 201, json: chatCompletion('queued') }, () => ({ body: 'from a function' }));
+      const origin = baseUrl.replace(/\/v1$/, '');
+      const replies = [];
+      for (const url of [
+        `${baseUrl}/chat/completions`,
+        `${origin}/chat/completions`,
+        `${origin}/x/y/chat/completions`,
+      ]) {
+        const response = await post(url, { messages: [{ content: 'm' }] });
+        replies.push([response.status, await response.text()]);
+      }
+      expect(replies).toEqual([
+        [201, JSON.stringify(chatCompletion('queued'))],
+        [200, 'from a function'],
+        [200, JSON.stringify(chatCompletion('default for m'))],
+      ]);
+      expect(seen).toHaveLength(1);
+      expect(fake.requests.map((r) => r.path)).toEqual([
+        '/v1/chat/completions',
+        '/chat/completions',
+        '/x/y/chat/completions',
+      ]);
+    } finally {
+      await fake.close();
+    }
+  });
+
+  it('answers preflights for any origin without recording them, 404 elsewhere, 500 when nothing is scripted', async () => {
+    const fake = createFakeOpenAiServer();
+    const { baseUrl } = await fake.start();
+    try {
+      const preflight = await fetch(`${baseUrl}/chat/completions`, { method: 'OPTIONS' });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-headers')).toMatch(/api-key/i);
+      expect((await post(`${baseUrl}/models`, {})).status).toBe(404);
+      const unscripted = await post(`${baseUrl}/chat/completions`, {});
+      expect([unscripted.status, unscripted.headers.get('access-control-allow-origin')]).toEqual([500, '*']);
+      expect(fake.requests.map((r) => [r.method, r.path])).toEqual([
+        ['POST', '/v1/models'],
+        ['POST', '/v1/chat/completions'],
+      ]);
+    } finally {
+      await fake.close();
+    }
+  });
+
+  it('close() releases a stalled reply', async () => {
+    const fake = createFakeOpenAiServer();
+    const { baseUrl } = await fake.start();
+    fake.enqueue({ chunks: ['data: {}\n\n'], end: 'stall' });
+    const response = await post(`${baseUrl}/chat/completions`, {});
+    const reading = response.text().then(
+      () => 'ended',
+      () => 'broken',
+    );
+    await fake.close();
+    await expect(reading).resolves.toMatch(/ended|broken/);
+  });
+});
