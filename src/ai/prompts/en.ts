@@ -60,7 +60,10 @@ export const enScriptParsingPromptSet: ScriptParsingPromptSet = {
 export const enStoryPromptSet: StoryPromptSet = {
   storyTextSystem: paragraphs(
     "You are KivoKivo's prose continuation engine for story play. From the script setup, the characters, the current history and the user's action, write the next passage of the story.",
-    lines(OUTPUT_LANGUAGE, 'Output only the plain text of the passage, with no JSON, no Markdown, no commentary and no code fence.'),
+    lines(
+      OUTPUT_LANGUAGE,
+      'Output only the plain text of the passage, with no JSON, no Markdown, no commentary and no code fence.',
+    ),
     lines(
       'Requirements:',
       '- Each passage completes one small stretch of plot, with setting, action, reactions, emotion and cause and effect, not just an outcome.',
@@ -184,6 +187,6 @@ export const enStoryPromptSet: StoryPromptSet = {
     userAction: 'User action',
     userBackgroundInfo: 'User-marked background information',
     userBackgroundInfoNote:
-      'Note: weigh both the bracketed background information and the player\'s own input as typed; the background information explains the situation or adds to the setting and is not something that the player has said aloud.',
+      "Note: weigh both the bracketed background information and the player's own input as typed; the background information explains the situation or adds to the setting and is not something that the player has said aloud.",
   },
 };

@@ -1,0 +1,182 @@
+/** The fake service's storyteller, driven through the app's own AI operations. */
+import type { LanguageCode } from '@/i18n';
+import { switchLanguage } from '@/i18n/engine';
+
+import { chatCompletion } from '../../../test-tools/fake-openai/server';
+import { createStoryteller } from '../../../test-tools/fake-openai/storyteller';
+import { validateAndSaveApiCredentials } from '../credentials';
+import { parseScriptImportWithAi } from '../importParsing';
+import { summarizeStoryConversationMemoryWithAi, summarizeStoryMemoryWithAi } from '../memorySummaries';
+import { generateStorySecondaryWithAi, replyStoryInformationWithAi } from '../secondary';
+import {
+  generateStoryChoicesWithAi,
+  generateStoryValueStateChangesWithAi,
+  streamStoryTextWithAi,
+} from '../storyGenerators';
+import { createEmptyStoryMemory } from '../storyMemory';
+import type { StoryPromptInput } from '../types';
+import { aiFailure, resetAiTestDoubles, startFakeService, storeCredentials } from './aiTestSetup';
+import { aCopy, aNode, aScript, someNodes, valueState } from './fixtures/story';
+
+const teller = createStoryteller({ chunkDelayMs: 0, chunkSize: 4 });
+const { baseUrl } = startFakeService({ respond: teller.respond });
+resetAiTestDoubles();
+
+beforeEach(async () => {
+  teller.reset();
+  await storeCredentials(baseUrl());
+});
+
+function turn(): StoryPromptInput & { rawStoryText: string } {
+  const nodes = someNodes(3);
+  nodes[3] = aNode(3, '第3段。', {}, [
+    valueState('信任', 12),
+    valueState('警觉', true),
+    valueState('身份', '访客'),
+  ]);
+  return {
+    script: aScript(),
+    copy: aCopy(),
+    currentNode: nodes[3],
+    nodes,
+    action: { type: 'custom', label: '推开灯塔的门', backgroundInfo: [] },
+    rawStoryText: '门开了。',
+  };
+}
+
+const kinds = () => teller.log.map((entry) => entry.kind);
+
+describe('one round trip per kind', () => {
+  it('import parse: a complete draft titled after the text', async () => {
+    const result = await parseScriptImportWithAi({ pastedText: '雾港疑云\n第一幕：灯塔', mode: 'complete' });
+    expect(result.draft.basicInfo.title).toBe('雾港疑云');
+    expect(result.draft.characters.length).toBeGreaterThanOrEqual(3);
+    expect(result.draft.initialStory.opening).not.toBe('');
+    expect(result.draft.reviewNotes).toEqual([]);
+    expect(kinds()).toEqual(['import-parse']);
+  });
+
+  it('repair: a scripted unreadable parse reply is repaired into a draft', async () => {
+    teller.scriptNext('import-parse', { json: chatCompletion('Sorry, here it is: basicInfo = ...') });
+    const result = await parseScriptImportWithAi({ pastedText: '雾港' });
+    expect(result.draft.modes[0].startingMode).toBe(true);
+    expect(kinds()).toEqual(['import-parse', 'repair']);
+  });
+
+  it('passage: streamed in several small deltas, carrying the action and a character', async () => {
+    const deltas: string[] = [];
+    const result = await streamStoryTextWithAi({ ...turn(), onTextDelta: (delta) => deltas.push(delta) });
+    expect(deltas.length).toBeGreaterThan(5);
+    expect(deltas.join('')).toBe(result.rawText);
+    expect(result.rawText).toContain('推开灯塔的门');
+    expect(result.rawText).toMatch(/^林岚：/m);
+  });
+
+  it('value changes: only the labels of the current stats', async () => {
+    const { valueStateChanges } = await generateStoryValueStateChangesWithAi(turn());
+    expect(valueStateChanges.map((change) => [change.label, change.value])).toEqual([
+      ['信任', 13],
+      ['警觉', true],
+      ['身份', '访客'],
+    ]);
+  });
+
+  it('choices: four of them', async () => {
+    expect((await generateStoryChoicesWithAi(turn())).choices).toHaveLength(4);
+  });
+
+  it('secondary information reuses the newest known conversation', async () => {
+    const result = await generateStorySecondaryWithAi({
+      ...turn(),
+      currentNode: turn().currentNode!,
+      mode: 'information',
+      existingInformationConversations: [
+        { conversationKey: 'k-new', sender: '阿青' },
+        { conversationKey: 'k-old', sender: '老周' },
+      ],
+    });
+    expect(
+      result.mode === 'information' && [result.information.conversationKey, result.information.sender],
+    ).toEqual(['k-new', '阿青']);
+  });
+
+  it('secondary forum: a thread with three comments', async () => {
+    const result = await generateStorySecondaryWithAi({
+      ...turn(),
+      currentNode: turn().currentNode!,
+      mode: 'forum',
+    });
+    expect(result.mode === 'forum' && result.forum.comments.map((comment) => comment.floor)).toEqual([
+      '1楼',
+      '2楼',
+      '3楼',
+    ]);
+  });
+
+  it('information reply: from the requested contact', async () => {
+    const result = await replyStoryInformationWithAi({
+      ...turn(),
+      sender: '林岚',
+      conversationMessages: [
+        { content: '灯塔怎么了？', direction: 'outgoing', sender: '林岚', timestamp: '10:00' },
+      ],
+      userMessage: '灯塔怎么了？',
+    });
+    expect(result.information.sender).toBe('林岚');
+    expect(result.information.content).toContain('灯塔怎么了？');
+  });
+
+  it('story summary', async () => {
+    const result = await summarizeStoryMemoryWithAi({ ...turn(), memory: createEmptyStoryMemory() });
+    expect(result.storySummary).toContain('第3段。');
+    expect(result.timelineEvents).toHaveLength(1);
+  });
+
+  it('conversation summary', async () => {
+    const result = await summarizeStoryConversationMemoryWithAi({
+      sender: '林岚',
+      currentSummary: '',
+      storyMemory: createEmptyStoryMemory(),
+      conversationMessages: [
+        { content: '明晚码头见', direction: 'incoming', sender: '林岚', timestamp: '12:53' },
+      ],
+    });
+    expect(result).toMatchObject({ sender: '林岚' });
+    expect(result.summary).toContain('明晚码头见');
+  });
+
+  it('other: the settings check passes', async () => {
+    await expect(
+      validateAndSaveApiCredentials({
+        apiBaseUrl: baseUrl(),
+        apiKey: 'sk-anything',
+        modelName: 'fake-model',
+      }),
+    ).resolves.toMatchObject({ modelName: 'fake-model' });
+    expect(kinds()).toEqual(['other']);
+  });
+});
+
+it.each([
+  ['en', /^You decide: 推开灯塔的门/, 'Press 林岚'],
+  ['zh-TW', /^你決定推开灯塔的门/, '追問林岚'],
+] as const)(
+  'answers in the language of the prompt: %s',
+  async (language: LanguageCode, passage, firstChoice) => {
+    switchLanguage(language);
+    expect((await streamStoryTextWithAi(turn())).rawText).toMatch(passage);
+    expect((await generateStoryChoicesWithAi(turn())).choices[0].label).toBe(firstChoice);
+  },
+);
+
+it('a fault scripted for one kind leaves the other kinds alone', async () => {
+  teller.scriptNext('choices', { status: 500, body: 'choices are down' });
+  await expect(streamStoryTextWithAi(turn())).resolves.toBeTruthy();
+  const error = await aiFailure(generateStoryChoicesWithAi(turn()));
+  expect([error.code, error.message]).toEqual([
+    'request-failed',
+    'AI 请求失败（HTTP 500）：choices are down',
+  ]);
+  expect((await generateStoryChoicesWithAi(turn())).choices).toHaveLength(4);
+  expect(kinds()).toEqual(['passage', 'choices', 'choices']);
+});

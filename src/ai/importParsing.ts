@@ -1,0 +1,290 @@
+/** Import parsing: a pasted text, a picked file or both become a normalised script draft. */
+import { getActiveLanguage, translate } from '@/i18n';
+
+import { requestOpenAiCompatibleChatCompletion, type ChatCompletionContentPart } from './client';
+import { getApiCredentialsForService, type ApiCredentials } from './credentials';
+import { AiParsingError, isAiParsingError } from './errors';
+import { parseJsonObjectFromModelContent, repairJsonObjectFromModelContentWithAi } from './json';
+import { SCRIPT_DRAFT_JSON_SKELETON, getScriptParsingPromptSet } from './prompts';
+import { asRecord, isRecord, trimmedText, type UnknownRecord } from './text';
+import type {
+  ParsedScriptDraft,
+  ScriptImportAiFile,
+  ScriptImportMode,
+  ScriptImportRequest,
+  ScriptParsingInputSummary,
+  ScriptParsingPromptSet,
+  ScriptParsingResult,
+} from './types';
+
+/** The request after normalisation. */
+export type ParsingInput = {
+  file: ScriptImportAiFile | null;
+  mode: ScriptImportMode;
+  pastedText: string;
+};
+
+const DRAFT_WRAPPERS = ['draft', 'scriptDraft', 'result', 'data'] as const;
+const DRAFT_SECTIONS = ['basicInfo', 'player', 'characters', 'taboo', 'modes', 'initialStory'] as const;
+const FILE_METADATA_FIELDS = [
+  'extension',
+  'format',
+  'formatLabel',
+  'lastModified',
+  'mimeType',
+  'name',
+  'size',
+] as const;
+
+function tr(source: string, values?: Record<string, string | number>): string {
+  return translate(source, getActiveLanguage(), values);
+}
+
+function copyImportFile(file: ScriptImportAiFile): ScriptImportAiFile {
+  const copy: Partial<ScriptImportAiFile> = {};
+  for (const field of FILE_METADATA_FIELDS) {
+    if (Object.prototype.hasOwnProperty.call(file, field)) (copy as UnknownRecord)[field] = file[field];
+  }
+  if (typeof file.dataUrl === 'string') copy.dataUrl = file.dataUrl.trim();
+  return copy as ScriptImportAiFile;
+}
+
+function hasFileData(file: ScriptImportAiFile | null): boolean {
+  return Boolean(file?.dataUrl);
+}
+
+/** Trims the text, copies the file and checks that there is something to parse. */
+export function normalizeParsingInput(request: ScriptImportRequest): ParsingInput {
+  const pastedText = typeof request.pastedText === 'string' ? request.pastedText.trim() : '';
+  const file = request.file ? copyImportFile(request.file) : null;
+  const mode: ScriptImportMode = request.mode === 'complete' ? 'complete' : 'parse';
+  if (!pastedText && !file) {
+    throw new AiParsingError('empty-input', tr('请先选择文件或粘贴文本后再开始解析。'));
+  }
+  if (pastedText || hasFileData(file)) return { file, mode, pastedText };
+  const format = String(file?.format ?? '').toLowerCase();
+  throw new AiParsingError(
+    'empty-input',
+    format === 'text' || format === 'markdown'
+      ? tr('当前没有读取到可解析正文。请换一个 TXT/Markdown 文件，或直接粘贴剧本正文。')
+      : tr('当前没有读取到文件内容。请重新选择文件，或直接粘贴剧本正文。'),
+  );
+}
+
+/** The user message: labelled blocks, with the file as a part of its own when it carries data. */
+export function buildUserContent(
+  input: ParsingInput,
+  promptSet: ScriptParsingPromptSet,
+): string | ChatCompletionContentPart[] {
+  const { user } = promptSet;
+  const { file, pastedText } = input;
+  const kind = file ? (pastedText ? 'fileAndText' : 'fileOnly') : 'textOnly';
+  const availability = {
+    hasAttachedFileData: hasFileData(file),
+    hasFileMetadata: file !== null,
+    hasParseableText: pastedText !== '',
+  };
+  const blocks = [
+    `${user.importMode}: ${promptSet.importModes[input.mode]}`,
+    `${user.inputKind}: ${promptSet.inputKinds[kind]}`,
+    `${user.parseableTextCharacters}: ${pastedText.length}`,
+    `${user.inputAvailability}:\n${JSON.stringify(availability, null, 2)}`,
+  ];
+  if (file) {
+    // The data URL never goes into the metadata block; it travels as its own part.
+    const metadata: UnknownRecord = {};
+    for (const field of FILE_METADATA_FIELDS) {
+      if (Object.prototype.hasOwnProperty.call(file, field)) metadata[field] = file[field];
+    }
+    blocks.push(
+      `${user.fileMetadata}:\n${JSON.stringify(metadata, null, 2)}`,
+      promptSet.fileUploadRequirement,
+    );
+  } else {
+    blocks.push(user.noFileMetadata);
+  }
+  blocks.push(pastedText ? `${user.parseableText}:\n${pastedText}` : user.noParseableText);
+  const text = blocks.join('\n\n');
+  if (!file || !file.dataUrl) return text;
+  return [
+    { type: 'file', file: { file_data: file.dataUrl, filename: file.name } },
+    { type: 'text', text },
+  ];
+}
+
+export function createInputSummary(input: ParsingInput): ScriptParsingInputSummary {
+  const { file } = input;
+  return {
+    fileFormat: file ? (file.formatLabel ?? file.format) : null,
+    fileName: file?.name || null,
+    hasPastedText: input.pastedText !== '',
+    mode: input.mode,
+    pastedTextCharacterCount: input.pastedText.length,
+  };
+}
+
+export function isRepairableAiResponseError(error: unknown): boolean {
+  return isAiParsingError(error) && error.code === 'invalid-response';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Draft normalisation
+
+function readTextList(value: unknown): string[] {
+  if (typeof value === 'string') return value.trim() ? [value.trim()] : [];
+  if (!Array.isArray(value)) return [];
+  return value
+    .filter((item): item is string => typeof item === 'string' && item.trim() !== '')
+    .map((item) => item.trim());
+}
+
+function readRecordList(value: unknown): UnknownRecord[] {
+  return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
+function missingDraftStructure(): AiParsingError {
+  return new AiParsingError('invalid-response', tr('AI 解析结果缺少可编辑草稿结构。'));
+}
+
+/** Any JSON value to a complete draft; a value without any draft section fails. */
+export function normalizeParsedDraft(value: unknown): ParsedScriptDraft {
+  if (!isRecord(value)) throw missingDraftStructure();
+  const wrapper = DRAFT_WRAPPERS.find((key) => isRecord(value[key]));
+  const candidate = wrapper ? (value[wrapper] as UnknownRecord) : value;
+  const present = DRAFT_SECTIONS.filter((section) =>
+    Object.prototype.hasOwnProperty.call(candidate, section),
+  );
+  if (present.length === 0) throw missingDraftStructure();
+  const missingNotes = DRAFT_SECTIONS.filter((section) => !present.includes(section)).map((section) =>
+    tr('模型响应缺少 {section}，请在编辑时补充。', { section }),
+  );
+
+  const basicInfo = asRecord(candidate.basicInfo);
+  const player = asRecord(candidate.player);
+  const taboo = asRecord(candidate.taboo);
+  const initialStory = asRecord(candidate.initialStory);
+  return {
+    basicInfo: {
+      title: trimmedText(basicInfo.title),
+      summary: trimmedText(basicInfo.summary),
+      sourceFormat: trimmedText(basicInfo.sourceFormat),
+      language: trimmedText(basicInfo.language),
+      tags: readTextList(basicInfo.tags),
+    },
+    player: {
+      roleName: trimmedText(player.roleName),
+      description: trimmedText(player.description),
+      goals: readTextList(player.goals),
+      constraints: readTextList(player.constraints),
+    },
+    characters: readRecordList(candidate.characters).map((character) => ({
+      age: trimmedText(character.age),
+      name: trimmedText(character.name),
+      role: trimmedText(character.role),
+      description: trimmedText(character.description),
+      relationshipToPlayer: trimmedText(character.relationshipToPlayer),
+      initialState: trimmedText(character.initialState),
+    })),
+    taboo: {
+      hardLimits: readTextList(taboo.hardLimits),
+      softLimits: readTextList(taboo.softLimits),
+      contentWarnings: readTextList(taboo.contentWarnings),
+      notes: trimmedText(taboo.notes),
+    },
+    modes: readRecordList(candidate.modes).map((mode, index) => ({
+      name: trimmedText(mode.name),
+      description: trimmedText(mode.description),
+      rules: readTextList(mode.rules),
+      startingMode: typeof mode.startingMode === 'boolean' ? mode.startingMode : index === 0,
+    })),
+    initialStory: {
+      opening: trimmedText(initialStory.opening),
+      choices: readRecordList(initialStory.choices).map((choice) => ({
+        label: trimmedText(choice.label),
+        description: trimmedText(choice.description),
+        intent: trimmedText(choice.intent),
+      })),
+      setupNotes: trimmedText(initialStory.setupNotes),
+    },
+    reviewNotes: [...readTextList(candidate.reviewNotes), ...missingNotes],
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Requests
+
+/** The one repair: the model rewrites its own reply into the draft skeleton. */
+export function repairScriptJsonContent(content: string, credentials: ApiCredentials): Promise<unknown> {
+  return repairJsonObjectFromModelContentWithAi({
+    apiBaseUrl: credentials.apiBaseUrl,
+    apiKey: credentials.apiKey,
+    extraBody: credentials.extraBody,
+    model: credentials.modelName.trim(),
+    content,
+    schemaDescription: SCRIPT_DRAFT_JSON_SKELETON,
+    errorMessages: {
+      requestFailedPrefix: tr('AI 解析修复请求失败'),
+      invalidJsonResponse: tr('AI 解析修复响应不是有效 JSON。'),
+      missingAssistantContent: tr('AI 解析修复响应缺少模型输出内容。'),
+    },
+    invalidJsonMessage: tr('AI 解析结果不是有效 JSON。'),
+  });
+}
+
+/**
+ * Reads the draft out of the parse reply, repairing at most once: when no JSON can be read, or
+ * when the JSON holds no draft. The repair always starts from the reply text, not from the JSON.
+ */
+export async function parseScriptJsonContentWithRepair(
+  content: string,
+  credentials: ApiCredentials,
+): Promise<ParsedScriptDraft> {
+  let payload: unknown;
+  let repaired = false;
+  try {
+    payload = parseJsonObjectFromModelContent(content, tr('AI 解析结果不是有效 JSON。'));
+  } catch (error) {
+    if (!isRepairableAiResponseError(error)) throw error;
+    payload = await repairScriptJsonContent(content, credentials);
+    repaired = true;
+  }
+  try {
+    return normalizeParsedDraft(payload);
+  } catch (error) {
+    if (repaired || !isRepairableAiResponseError(error)) throw error;
+    return normalizeParsedDraft(await repairScriptJsonContent(content, credentials));
+  }
+}
+
+/** Parses (or, in mode "complete", expands) an import into a script draft. */
+export async function parseScriptImportWithAi(request: ScriptImportRequest): Promise<ScriptParsingResult> {
+  const input = normalizeParsingInput(request);
+  const credentials = await getApiCredentialsForService();
+  const promptSet = getScriptParsingPromptSet(getActiveLanguage());
+  if (!credentials) {
+    throw new AiParsingError(
+      'missing-api-config',
+      tr('缺少 API 配置，请先在设置中填写 API 地址、API Key 和模型后再解析。'),
+    );
+  }
+  const modelName = credentials.modelName.trim();
+  const content = await requestOpenAiCompatibleChatCompletion({
+    apiBaseUrl: credentials.apiBaseUrl,
+    apiKey: credentials.apiKey,
+    extraBody: credentials.extraBody,
+    errorMessages: {
+      requestFailedPrefix: tr('AI 解析请求失败'),
+      invalidJsonResponse: tr('AI 解析响应不是有效 JSON。'),
+      missingAssistantContent: tr('AI 解析响应缺少模型输出内容。'),
+    },
+    body: {
+      messages: [
+        { role: 'system', content: promptSet.system },
+        { role: 'user', content: buildUserContent(input, promptSet) },
+      ],
+      model: modelName,
+    },
+  });
+  const draft = await parseScriptJsonContentWithRepair(content, credentials);
+  return { draft, inputSummary: createInputSummary(input), modelName };
+}

@@ -1,0 +1,13 @@
+// The AI services' entry point for the screens. Credentials have their own module
+// ('./credentials'); the client, stream reader and JSON reader stay internal.
+export { AiParsingError, isAiParsingError, isMissingApiKeyAiParsingError } from './errors';
+export type { AiParsingErrorCode } from './errors';
+export { parseScriptImportWithAi } from './importParsing';
+export {
+  generateStoryChoicesWithAi,
+  generateStoryValueStateChangesWithAi,
+  streamStoryTextWithAi,
+} from './storyGenerators';
+export { summarizeStoryConversationMemoryWithAi, summarizeStoryMemoryWithAi } from './memorySummaries';
+export { generateStorySecondaryWithAi, replyStoryInformationWithAi } from './secondary';
+export type * from './types';

@@ -1,0 +1,36 @@
+import type { RecordedRequest, ReplyScript, Responder } from './server';
+
+export type StorytellerRequestKind =
+  | 'import-parse'
+  | 'repair'
+  | 'passage'
+  | 'value-changes'
+  | 'choices'
+  | 'secondary'
+  | 'information-reply'
+  | 'story-summary'
+  | 'conversation-summary'
+  | 'other';
+
+export type StorytellerOptions = {
+  /** Code points per streamed passage delta (default 6). */
+  chunkSize?: number;
+  /** Pause between streamed deltas in milliseconds (default 40; 0 for tests). */
+  chunkDelayMs?: number;
+};
+
+export type Storyteller = {
+  /** The default responder to hand to `createFakeOpenAiServer({ respond })`. */
+  respond: Responder;
+  /** Replies (or functions of the request) used, in order, for the next requests of one kind. */
+  scriptNext(kind: StorytellerRequestKind, ...replies: (ReplyScript | Responder)[]): void;
+  /** The content the storyteller would answer this request with. */
+  contentFor(request: RecordedRequest): string;
+  /** Every request the storyteller answered (or handed to a scripted reply), oldest first. */
+  readonly log: { kind: StorytellerRequestKind; request: RecordedRequest }[];
+  reset(): void;
+};
+
+export function createStoryteller(options?: StorytellerOptions): Storyteller;
+export function recognizeRequestKind(request: RecordedRequest): StorytellerRequestKind;
+export const STORYTELLER_REQUEST_KINDS: readonly StorytellerRequestKind[];
