@@ -28,6 +28,14 @@ export function startFakeService(options?: FakeOpenAiServerOptions): {
   return { server, baseUrl: () => baseUrl };
 }
 
+/** A base address on which nothing listens. */
+export async function closedBaseUrl(): Promise<string> {
+  const probe = createFakeOpenAiServer();
+  const { baseUrl } = await probe.start();
+  await probe.close();
+  return baseUrl;
+}
+
 /** Stores a complete credentials record pointing at `baseUrl`. */
 export async function storeCredentials(
   baseUrl: string,

@@ -11,10 +11,10 @@ import {
   type ChatCompletionRequestOptions,
 } from '../client';
 import { AiParsingError } from '../errors';
-import { closedBaseUrl, setUpFakeOpenAiServer } from './fakeServer';
+import { closedBaseUrl, startFakeService } from './aiTestSetup';
 
 const KEY = 'sk-test-0123456789';
-const { server, baseUrl } = setUpFakeOpenAiServer();
+const { server, baseUrl } = startFakeService();
 
 function body(extra: Partial<ChatCompletionBody> = {}): ChatCompletionBody {
   return { messages: [{ role: 'user', content: 'hello' }], model: 'm1', ...extra };

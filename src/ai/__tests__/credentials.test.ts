@@ -17,11 +17,11 @@ import {
   type ApiCredentialDraft,
 } from '../credentials';
 import { AiParsingError } from '../errors';
-import { setUpFakeOpenAiServer } from './fakeServer';
+import { startFakeService } from './aiTestSetup';
 
 const KEY = 'sk-live-0123456789abcdef';
 const DEFAULT = { thinking: { type: 'disabled' } };
-const { server, baseUrl } = setUpFakeOpenAiServer();
+const { server, baseUrl } = startFakeService();
 
 beforeEach(() => memorySecureStore.reset());
 afterEach(() => switchLanguage('zh-CN'));

@@ -8,7 +8,7 @@ import {
   SCRIPT_DRAFT_JSON_SKELETON,
   type JsonRepairOptions,
 } from '../json';
-import { setUpFakeOpenAiServer } from './fakeServer';
+import { startFakeService } from './aiTestSetup';
 
 function parseFailure(content: string, message?: string): AiParsingError {
   try {
@@ -81,7 +81,7 @@ describe('parseJsonObjectFromModelContent', () => {
 });
 
 describe('repair request', () => {
-  const { server, baseUrl } = setUpFakeOpenAiServer();
+  const { server, baseUrl } = startFakeService();
   const options = (extra: Partial<JsonRepairOptions> = {}): JsonRepairOptions => ({
     apiBaseUrl: baseUrl(),
     apiKey: 'sk-repair-0123456789',

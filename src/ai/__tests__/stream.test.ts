@@ -14,10 +14,10 @@ import {
   requestOpenAiCompatibleChatCompletionStream,
   type ChatCompletionStreamRequestOptions,
 } from '../stream';
-import { setUpFakeOpenAiServer } from './fakeServer';
+import { startFakeService } from './aiTestSetup';
 
 const KEY = 'sk-stream-0123456789';
-const { server, baseUrl } = setUpFakeOpenAiServer();
+const { server, baseUrl } = startFakeService();
 
 afterEach(() => testHttp.reset());
 

@@ -9,7 +9,7 @@ import type { ReplyScript } from '../../../test-tools/fake-openai/server';
 import { requestOpenAiCompatibleChatCompletion } from '../client';
 import { AiParsingError } from '../errors';
 import { requestOpenAiCompatibleChatCompletionStream } from '../stream';
-import { setUpFakeOpenAiServer } from './fakeServer';
+import { startFakeService } from './aiTestSetup';
 
 type Transcript = {
   file: string;
@@ -94,7 +94,7 @@ if (!available) {
 
 function describeTranscripts() {
   describe('replies of real services', () => {
-    const { server, baseUrl } = setUpFakeOpenAiServer();
+    const { server, baseUrl } = startFakeService();
     const streamed = transcripts.filter((t) => t.transport !== 'json');
     const plain = transcripts.filter((t) => t.transport === 'json');
 
