@@ -5,6 +5,7 @@
 const platformDoubles = {
   '^@/platform/secureStore$': '<rootDir>/src/platform/testing/memorySecureStore.ts',
   '^@/platform/deviceSettings$': '<rootDir>/src/platform/testing/fakeDeviceSettings.ts',
+  '^@/platform/sqlEngine$': '<rootDir>/src/platform/sqlEngine.node.ts',
   '^@/platform/buildSettings$': '<rootDir>/src/platform/testing/fakeBuildSettings.ts',
   '^@/platform/appVersion$': '<rootDir>/src/platform/testing/fakeAppVersion.ts',
   '^@/platform/http$': '<rootDir>/src/platform/testing/http.ts',
@@ -20,6 +21,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts', '<rootDir>/test-tools/**/__tests__/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'jest-logic' } }] },
+      // babel-preset-expo reads EXPO_PUBLIC_* through expo/virtual/env, an ES module.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
       moduleNameMapper: { ...platformDoubles, ...alias },
     },
     {

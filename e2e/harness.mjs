@@ -9,6 +9,8 @@ import { chromium } from 'playwright-core';
 import { startStaticServer } from '../scripts/static-server.mjs';
 
 const distDir = resolve(process.env.KIVOKIVO_DIST ?? 'dist');
+/** Where the test build looks for its configuration record (scripts/browser-tests.sh sets it). */
+export const configServerUrl = process.env.EXPO_PUBLIC_CONFIG_SERVER_URL ?? 'http://127.0.0.1:47831';
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -66,6 +68,11 @@ export async function openApp(path = '/', options = {}) {
     colorScheme: options.colorScheme ?? 'light',
     viewport: options.viewport ?? { width: 420, height: 860 },
   });
+  // Every start asks the configuration server of the test build for its minimum-version record;
+  // unless a test serves one itself, an empty record answers (no requirement, nothing logged).
+  await context.route(`${configServerUrl}/**`, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '{"value":{}}' }),
+  );
   const page = await context.newPage();
   const problems = [];
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));

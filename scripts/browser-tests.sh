@@ -11,7 +11,9 @@ if [ -z "${KIVOKIVO_DIST:-}" ]; then
   trap 'rm -rf "$build_root"' EXIT
   export KIVOKIVO_DIST="$build_root/dist"
   echo "Exporting the web build for browser tests..."
-  npx expo export --platform web --output-dir "$KIVOKIVO_DIST" > "$build_root/export.log" 2>&1 || {
+  # --clear: the transform cache ignores EXPO_PUBLIC_* values and app.config.js, so a cached build
+  # from other settings would leak into this one.
+  npx expo export --platform web --clear --output-dir "$KIVOKIVO_DIST" > "$build_root/export.log" 2>&1 || {
     cat "$build_root/export.log"
     exit 1
   }

@@ -4,5 +4,6 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
 echo "Building the web app..."
-npx expo export --platform web --output-dir dist > /dev/null
+# --clear: cached transforms keep the EXPO_PUBLIC_* values of an earlier build (a test build's hooks).
+npx expo export --platform web --clear --output-dir dist > /dev/null
 exec node scripts/static-server.mjs dist "${PORT:-8081}"

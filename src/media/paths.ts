@@ -23,7 +23,11 @@ function extensionOf(text: string | null | undefined): string | undefined {
 }
 
 /** The extension for a copied image: from its name, else its location, else its MIME type, else "jpg". */
-export function getImageExtension(name?: string | null, location?: string | null, mimeType?: string | null): string {
+export function getImageExtension(
+  name?: string | null,
+  location?: string | null,
+  mimeType?: string | null,
+): string {
   return (
     extensionOf(name) ??
     extensionOf(location) ??
@@ -64,7 +68,10 @@ export function getPersistedImageDirectoryUri(documentDirectory: string | null):
  * Turns a stored value into a full location. Stored media paths (and full locations saved under an
  * older documents folder) are rooted in the current documents folder; anything with a scheme passes.
  */
-export function resolveMediaLocation(value: string | null | undefined, documentDirectory: string | null): string {
+export function resolveMediaLocation(
+  value: string | null | undefined,
+  documentDirectory: string | null,
+): string {
   const trimmed = (value ?? '').trim();
   if (!trimmed) return '';
   const marker = trimmed.indexOf(MEDIA_DIRECTORY);

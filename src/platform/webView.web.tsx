@@ -1,0 +1,35 @@
+import type { WebPageViewProps } from './webView';
+
+export type { WebPageViewProps } from './webView';
+
+function isCrossOrigin(uri: string): boolean {
+  try {
+    return new URL(uri).origin !== window.location.origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The page in a sandboxed frame. It keeps its own origin (for its storage and cookies) only when that
+ * origin is not the app's, since a same-origin frame with scripts could lift its own sandbox.
+ */
+export function WebPageView({ uri, title, onLoadEnd, testID }: WebPageViewProps) {
+  const sandbox = [
+    'allow-scripts',
+    'allow-forms',
+    'allow-popups',
+    ...(isCrossOrigin(uri) ? ['allow-same-origin'] : []),
+  ];
+  return (
+    <iframe
+      data-testid={testID}
+      src={uri}
+      title={title}
+      sandbox={sandbox.join(' ')}
+      referrerPolicy="no-referrer"
+      onLoad={onLoadEnd}
+      style={{ flex: 1, width: '100%', height: '100%', border: 0 }}
+    />
+  );
+}
