@@ -6,11 +6,10 @@ import { useEffect } from 'react';
 
 import { LaunchIntro } from '@/components/LaunchIntro';
 import { MinimumVersionModal } from '@/components/MinimumVersionModal';
-// Loaded at start so that test builds expose the image picker before any screen uses it.
-import '@/media';
 import { I18nProvider, useTranslation } from '@/i18n';
 import { hideSplashScreen, holdSplashScreen } from '@/platform/appChrome';
 import { setDocumentLanguage } from '@/platform/documentLanguage';
+import '@/testing/browserHooks';
 import { AppearanceProvider } from '@/theme';
 
 export { ErrorBoundary } from 'expo-router';

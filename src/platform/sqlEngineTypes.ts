@@ -1,0 +1,35 @@
+/** A value bound to a statement or read from a row. */
+export type SqlValue = string | number | null;
+
+/** Named parameters keyed with their dollar sign (`$id`); `undefined` is bound as null. */
+export type SqlParams = Readonly<Record<string, SqlValue | undefined>>;
+
+/** A row keyed by column name (or alias); INTEGER columns come back as numbers. */
+export type SqlRow = Record<string, unknown>;
+
+export type SqlRunResult = { changes: number; lastInsertRowId: number };
+
+/** The one shape of database connection the store needs. */
+export interface SqlConnection {
+  /** Runs a text of one or more statements without parameters or result. */
+  execute(source: string): Promise<void>;
+  getFirst<Row = SqlRow>(source: string, params?: SqlParams): Promise<Row | null>;
+  getAll<Row = SqlRow>(source: string, params?: SqlParams): Promise<Row[]>;
+  run(source: string, params?: SqlParams): Promise<SqlRunResult>;
+  /**
+   * Runs the block inside one transaction: commits when it ends, rolls back and fails with its error
+   * when it fails. The caller keeps every other statement away until it settles.
+   */
+  transaction<T>(block: () => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface SqlEngine {
+  /** Opens (creating when missing) the database file of that name in the engine's default folder. */
+  open(name: string): Promise<SqlConnection>;
+  /**
+   * True where a failed opening means the engine itself is unavailable and an in-memory store may
+   * stand in (a browser without a private file system); false on the phone.
+   */
+  readonly mayBeAbsent: boolean;
+}

@@ -1,0 +1,164 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { nodeSqlEngine, sqlEngine } from '@/platform/sqlEngine.node';
+import {
+  appendStoryNode,
+  createScript,
+  createStoryCopy,
+  DATABASE_NAME,
+  getUserProfile,
+  initializeDatabase,
+  listScripts,
+  saveUserProfile,
+} from '@/store';
+
+import { resetStore } from './support';
+
+let folder: string;
+const file = () => path.join(folder, DATABASE_NAME);
+
+/** Reads the file with a connection of its own, outside the store. */
+function inspect() {
+  const database = new Database(file(), { readonly: true });
+  try {
+    const objects = database
+      .prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name")
+      .all() as { type: string; name: string }[];
+    return { objects, version: database.pragma('user_version', { simple: true }) as number };
+  } finally {
+    database.close();
+  }
+}
+
+function prepareFile(statements: string) {
+  const database = new Database(file());
+  database.exec(statements);
+  database.close();
+}
+
+beforeEach(() => {
+  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kivokivo-store-'));
+  resetStore('sqlite', folder);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  resetStore('sqlite');
+  fs.rmSync(folder, { recursive: true, force: true });
+});
+
+describe('opening the database', () => {
+  it('creates the schema once for calls that arrive together on a fresh install', async () => {
+    const open = jest.spyOn(sqlEngine, 'open');
+    const [first, second] = await Promise.all([initializeDatabase(), initializeDatabase()]);
+    await Promise.all([getUserProfile(), listScripts()]);
+    expect(first).toBe(second);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(open).toHaveBeenCalledWith('kivokivo.db');
+    expect(inspect()).toEqual({
+      version: 1,
+      objects: [
+        { type: 'index', name: 'idx_scripts_updated_at' },
+        { type: 'index', name: 'idx_story_copies_branch_source' },
+        { type: 'index', name: 'idx_story_copies_script_id' },
+        { type: 'index', name: 'idx_story_nodes_copy_sequence' },
+        { type: 'index', name: 'idx_story_secondary_events_copy_mode_sequence' },
+        { type: 'table', name: 'scripts' },
+        { type: 'table', name: 'story_copies' },
+        { type: 'table', name: 'story_memories' },
+        { type: 'table', name: 'story_nodes' },
+        { type: 'table', name: 'story_secondary_events' },
+        { type: 'table', name: 'user_profiles' },
+      ],
+    });
+  });
+
+  it('reopens a version-1 file without changing it, with foreign keys enforced', async () => {
+    const saved = await saveUserProfile({ displayName: 'Ann' });
+    const before = inspect();
+    resetStore('sqlite', folder);
+
+    expect(await getUserProfile()).toEqual(saved);
+    expect(inspect()).toEqual(before);
+    const database = await initializeDatabase();
+    const pragma = await database.exclusive((connection) => connection.getFirst('PRAGMA foreign_keys'));
+    expect(pragma).toEqual({ foreign_keys: 1 });
+    await expect(createStoryCopy({ scriptId: 'no-script', title: 'x' })).rejects.toThrow(/FOREIGN KEY/);
+  });
+
+  it('refuses a newer file on every call, trying again each time and leaving it untouched', async () => {
+    prepareFile('PRAGMA user_version = 2');
+    const open = jest.spyOn(sqlEngine, 'open');
+    const message = 'Unsupported database version 2. App supports 1.';
+    await expect(getUserProfile()).rejects.toThrow(message);
+    await expect(createScript({ title: 'x' })).rejects.toThrow(message);
+    expect(open).toHaveBeenCalledTimes(2);
+    expect(nodeSqlEngine.openConnectionCount()).toBe(0);
+    expect(inspect()).toEqual({ version: 2, objects: [] });
+  });
+
+  it('forgets a failed opening after closing it, so the next call migrates from the start', async () => {
+    // A table of an older shape makes the index on it fail halfway through the schema.
+    prepareFile('CREATE TABLE story_nodes (id TEXT)');
+    await Promise.all(
+      [getUserProfile(), listScripts()].map((call) => expect(call).rejects.toThrow(/no such column/)),
+    );
+    expect(nodeSqlEngine.openConnectionCount()).toBe(0);
+    expect(inspect()).toEqual({ version: 0, objects: [{ type: 'table', name: 'story_nodes' }] });
+
+    prepareFile('DROP TABLE story_nodes');
+    expect(await listScripts()).toEqual([]);
+    expect(inspect().version).toBe(1);
+    expect(nodeSqlEngine.openConnectionCount()).toBe(1);
+  });
+
+  it('passes an engine failure on where the engine cannot be absent, and retries on the next call', async () => {
+    nodeSqlEngine.useDirectory(path.join(folder, 'missing-folder'));
+    await expect(getUserProfile()).rejects.toThrow(/directory does not exist/);
+    nodeSqlEngine.useDirectory(folder);
+    expect(await getUserProfile()).toBeNull();
+  });
+
+  it('falls back to the in-memory store where the engine is absent', async () => {
+    resetStore('web');
+    const script = await createScript({ title: 'kept in memory' });
+    expect(await listScripts()).toEqual([script]);
+    expect(fs.existsSync(file())).toBe(false);
+    expect((globalThis as { __kivokivoWebDatabase?: unknown }).__kivokivoWebDatabase).toBeDefined();
+  });
+
+  it('shares the opening with a second load of the module', async () => {
+    const opening = initializeDatabase();
+    let again: Promise<unknown> | undefined;
+    jest.isolateModules(() => {
+      again = (require('../database') as typeof import('../database')).initializeDatabase();
+    });
+    expect(again).toBe(opening);
+    await opening;
+  });
+});
+
+describe('the constraints of the schema', () => {
+  it('refuses a second node at a taken sequence and a parent that does not exist', async () => {
+    const script = await createScript({ title: 'S' });
+    const copy = await createStoryCopy({ scriptId: script.id, title: 'C' });
+    const node = await appendStoryNode({ copyId: copy.id, message: { content: 'a' } });
+    const database = await initializeDatabase();
+    const duplicate = database.exclusive((connection) =>
+      connection.run(
+        `INSERT INTO story_nodes (id, copy_id, parent_node_id, sequence, message_json, value_states_json, created_at)
+         VALUES ('n2', $copyId, NULL, $sequence, '{}', '[]', 'now')`,
+        { $copyId: copy.id, $sequence: node.sequence },
+      ),
+    );
+    await expect(duplicate).rejects.toThrow(
+      /UNIQUE constraint failed: story_nodes.copy_id, story_nodes.sequence/,
+    );
+    await expect(
+      appendStoryNode({ copyId: copy.id, parentNodeId: 'ghost', message: { content: 'b' } }),
+    ).rejects.toThrow(/FOREIGN KEY/);
+  });
+});

@@ -1,0 +1,47 @@
+import { normalizeMessageState, normalizeStoryNodeLimit, readSecondaryEventStorageFields } from '../records';
+import type { StorySecondaryEvent } from '../types';
+
+import { clock, withFreshStore } from './support';
+
+withFreshStore('web');
+
+test.each([
+  [0, 1],
+  [-5, 1],
+  [0.5, 1],
+  [2.9, 2],
+  [80, 80],
+])('a page size of %d reads %d nodes', (limit, expected) => {
+  expect(normalizeStoryNodeLimit(limit)).toBe(expected);
+});
+
+test('a message keeps its own id and time, and drops fields it does not know', () => {
+  const message = { id: 'm1', content: 'x', createdAt: 'own', stray: 1 } as never;
+  expect(normalizeMessageState(message, 'node time')).toEqual({
+    id: 'm1',
+    speakerCharacterId: null,
+    speakerName: null,
+    channel: null,
+    content: 'x',
+    metadata: {},
+    createdAt: 'own',
+  });
+});
+
+test('an event gives its trimmed fields, and the current time for a blank creation time', () => {
+  const event = {
+    id: ' e ',
+    mode: ' info',
+    relatedStoryNodeId: 'n ',
+    relatedStorySequence: 0,
+    createdAt: ' \n',
+  };
+  expect(readSecondaryEventStorageFields(event as StorySecondaryEvent)).toEqual({
+    createdAt: clock.iso(),
+    id: 'e',
+    mode: 'info',
+    relatedStoryNodeId: 'n',
+    relatedStorySequence: 0,
+  });
+  expect(() => readSecondaryEventStorageFields(null as never)).toThrow('二级内容事件数据不完整。');
+});

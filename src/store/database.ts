@@ -1,0 +1,110 @@
+import { sqlEngine, type SqlConnection } from '@/platform/sqlEngine';
+
+import {
+  CREATE_VERSION_ONE_SCHEMA,
+  PRAGMA_FOREIGN_KEYS_ON,
+  PRAGMA_USER_VERSION,
+  SET_USER_VERSION_1,
+} from './sql';
+import { createWebDatabase } from './web-database';
+
+export const DATABASE_NAME = 'kivokivo.db';
+export const DATABASE_VERSION = 1;
+
+/**
+ * The one open connection behind a first-in-first-out queue. Every store operation, single statements
+ * included, waits its turn, and a transaction holds the queue until it commits or rolls back: a
+ * background write must never land inside (and be undone with) another task's transaction.
+ */
+export type StoreDatabase = {
+  /** Runs the task alone on the connection once every earlier task has settled. */
+  exclusive<T>(task: (connection: SqlConnection) => Promise<T>): Promise<T>;
+  /** The same inside one transaction; the task uses the connection it is given and never queues again. */
+  transaction<T>(task: (connection: SqlConnection) => Promise<T>): Promise<T>;
+};
+
+function createStoreDatabase(connection: SqlConnection): StoreDatabase {
+  let tail: Promise<unknown> = Promise.resolve();
+  const exclusive = <T>(task: (held: SqlConnection) => Promise<T>): Promise<T> => {
+    const turn = tail.then(() => task(connection));
+    tail = turn.catch(() => undefined);
+    return turn;
+  };
+  return {
+    exclusive,
+    transaction: (task) => exclusive((held) => held.transaction(() => task(held))),
+  };
+}
+
+/** The number in "PRAGMA user_version"; 0 when the pragma gives nothing. */
+export async function getUserVersion(connection: SqlConnection): Promise<number> {
+  const row = await connection.getFirst<{ user_version?: number }>(PRAGMA_USER_VERSION);
+  return row?.user_version ?? 0;
+}
+
+export async function createVersionOneSchema(connection: SqlConnection): Promise<void> {
+  await connection.execute(CREATE_VERSION_ONE_SCHEMA);
+}
+
+export async function applyMigrations(connection: SqlConnection): Promise<void> {
+  const version = await getUserVersion(connection);
+  if (version > DATABASE_VERSION) {
+    throw new Error(`Unsupported database version ${version}. App supports ${DATABASE_VERSION}.`);
+  }
+  if (version < 1) {
+    // Schema and version in one transaction: a file never says 1 without the whole schema.
+    await connection.transaction(async () => {
+      await createVersionOneSchema(connection);
+      await connection.execute(SET_USER_VERSION_1);
+    });
+  }
+}
+
+async function openConnection(): Promise<SqlConnection> {
+  try {
+    return await sqlEngine.open(DATABASE_NAME);
+  } catch (error) {
+    // A browser without a private file system has no SQL engine; the in-memory store stands in.
+    if (!sqlEngine.mayBeAbsent) throw error;
+    return createWebDatabase();
+  }
+}
+
+export async function openAndMigrateDatabase(): Promise<StoreDatabase> {
+  const connection = await openConnection();
+  try {
+    // Enforcement belongs to the connection, not the file; the cascades depend on it.
+    await connection.execute(PRAGMA_FOREIGN_KEYS_ON);
+    await applyMigrations(connection);
+  } catch (error) {
+    await connection.close().catch(() => undefined);
+    throw error;
+  }
+  return createStoreDatabase(connection);
+}
+
+type OpeningSlot = { __kivokivoDatabasePromise?: Promise<StoreDatabase> | null };
+const processSlot = globalThis as OpeningSlot;
+
+// Also in the process-wide slot, so that a second load of this module finds the first load's opening.
+let __kivokivoDatabasePromise: Promise<StoreDatabase> | null = null;
+
+/** The open, migrated database; concurrent first calls share one opening, and a failed one is forgotten. */
+export function initializeDatabase(): Promise<StoreDatabase> {
+  const existing = processSlot.__kivokivoDatabasePromise ?? __kivokivoDatabasePromise;
+  if (existing) return existing;
+  const opening: Promise<StoreDatabase> = openAndMigrateDatabase().catch((error: unknown) => {
+    if (__kivokivoDatabasePromise === opening) __kivokivoDatabasePromise = null;
+    if (processSlot.__kivokivoDatabasePromise === opening) processSlot.__kivokivoDatabasePromise = null;
+    throw error;
+  });
+  __kivokivoDatabasePromise = opening;
+  processSlot.__kivokivoDatabasePromise = opening;
+  return opening;
+}
+
+/** Drops the shared opening without closing it, so the next call opens afresh (tests and the benchmark). */
+export function forgetDatabaseOpening(): void {
+  __kivokivoDatabasePromise = null;
+  processSlot.__kivokivoDatabasePromise = null;
+}
