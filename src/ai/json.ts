@@ -21,8 +21,10 @@ export type JsonRepairOptions = {
   invalidJsonMessage?: string;
 };
 
-const OPEN_TAG = '<kivokivo_json>';
-const CLOSE_TAG = '</kivokivo_json>';
+// Searched in the text itself: lower-casing can change a text's length ("İ" becomes two
+// units), which would shift every index found in the lowered copy.
+const OPEN_TAG = /<kivokivo_json>/i;
+const CLOSE_TAG = /<\/kivokivo_json>/i;
 // "json" counts only as a whole word right after the backticks; "```jsonc" keeps its word.
 const WHOLE_FENCE = /^```(?:json(?![A-Za-z0-9_]))?([\s\S]*)```$/i;
 
@@ -36,12 +38,11 @@ function unwrapWholeFence(text: string): string | null {
 export function normalizeModelJsonText(content: string): string {
   let text = content.trim();
 
-  const lower = text.toLowerCase();
-  const open = lower.indexOf(OPEN_TAG);
-  if (open >= 0) {
-    const innerStart = open + OPEN_TAG.length;
-    const close = lower.indexOf(CLOSE_TAG, innerStart);
-    if (close >= 0) text = text.slice(innerStart, close).trim();
+  const open = OPEN_TAG.exec(text);
+  if (open) {
+    const afterOpen = text.slice(open.index + open[0].length);
+    const close = CLOSE_TAG.exec(afterOpen);
+    if (close) text = afterOpen.slice(0, close.index).trim();
   }
 
   text = unwrapWholeFence(text) ?? text;
