@@ -2,14 +2,25 @@
 /**
  * `npm run fake-ai`: serves the test storyteller on 127.0.0.1 so the whole app can be tried
  * without a real key. Prints the base address to enter in the app's API settings; runs until
- * Ctrl-C.
+ * Ctrl-C. Set PORT to keep the same address between runs (default: a free port each time).
  */
 const { createFakeOpenAiServer } = require('./fake-openai/server');
-const { createStoryteller } = require('./fake-openai/storyteller');
+const { createStoryteller, recognizeRequestKind } = require('./fake-openai/storyteller');
 
 const REQUEST_HISTORY_LIMIT = 200;
 
+/** The port from PORT: blank or absent gives 0 (a free one); anything but 0 to 65535 is refused. */
+function readPort(value) {
+  const text = (value ?? '').trim();
+  if (!text) return 0;
+  if (!/^\d+$/.test(text) || Number(text) > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, not "${value}".`);
+  }
+  return Number(text);
+}
+
 async function main() {
+  const port = readPort(process.env.PORT);
   const storyteller = createStoryteller();
   const server = createFakeOpenAiServer({
     respond: (request) => {
@@ -17,13 +28,19 @@ async function main() {
       const requests = server.requests;
       if (requests.length > REQUEST_HISTORY_LIMIT)
         requests.splice(0, requests.length - REQUEST_HISTORY_LIMIT);
-      const reply = storyteller.respond(request);
-      const kind = storyteller.log.length > 0 ? storyteller.log[storyteller.log.length - 1].kind : 'other';
+      const kind =
+        request.json && typeof request.json === 'object' ? recognizeRequestKind(request) : 'not JSON';
       console.log(`${new Date().toISOString()}  ${kind}`);
-      return reply;
+      return storyteller.respond(request);
     },
   });
-  const { baseUrl } = await server.start();
+  let baseUrl;
+  try {
+    ({ baseUrl } = await server.start({ port }));
+  } catch (error) {
+    if (error && error.code === 'EADDRINUSE') throw new Error(`Port ${port} is already in use.`);
+    throw error;
+  }
   console.log('Fake AI storyteller is running.');
   console.log('');
   console.log(`  API address: ${baseUrl}`);
@@ -43,6 +60,6 @@ async function main() {
 }
 
 main().catch((error) => {
-  console.error(error);
+  console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

@@ -36,7 +36,8 @@ export type FakeOpenAiServer = {
   enqueue(...replies: (ReplyScript | Responder)[]): void;
   reset(): void;
   waitForRequests(count: number, timeoutMs?: number): Promise<RecordedRequest[]>;
-  start(): Promise<{ baseUrl: string; port: number }>;
+  /** Listens on 127.0.0.1; `port` 0 (the default) takes an ephemeral one. */
+  start(options?: { port?: number }): Promise<{ baseUrl: string; port: number }>;
   close(): Promise<void>;
 };
 

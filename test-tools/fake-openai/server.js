@@ -238,7 +238,8 @@ function createFakeOpenAiServer(options = {}) {
       }
       return requests.slice(0, count);
     },
-    start() {
+    /** Listens on 127.0.0.1; `port` 0 (the default) takes an ephemeral one. */
+    start({ port = 0 } = {}) {
       if (server) return Promise.resolve({ baseUrl, port: server.address().port });
       server = http.createServer({ noDelay: true }, (req, res) => {
         handle(req, res).catch((error) => {
@@ -254,12 +255,17 @@ function createFakeOpenAiServer(options = {}) {
         sockets.add(socket);
         socket.on('close', () => sockets.delete(socket));
       });
+      const listening = server;
       return new Promise((resolve, reject) => {
-        server.once('error', reject);
-        server.listen(0, '127.0.0.1', () => {
-          const { port } = server.address();
-          baseUrl = `http://127.0.0.1:${port}/v1`;
-          resolve({ baseUrl, port });
+        listening.once('error', (error) => {
+          // A port that is taken leaves nothing started, so a later start() can try again.
+          if (server === listening) server = null;
+          reject(error);
+        });
+        listening.listen(port, '127.0.0.1', () => {
+          const bound = listening.address().port;
+          baseUrl = `http://127.0.0.1:${bound}/v1`;
+          resolve({ baseUrl, port: bound });
         });
       });
     },

@@ -283,11 +283,29 @@ describe('parsing through the service', () => {
     expect(Object.keys(body)).toEqual(['messages', 'model', 'thinking', 'temperature']);
     expect(body.model).toBe(TEST_MODEL);
     expect(body.messages[0]).toEqual({ role: 'system', content: getScriptParsingPromptSet('zh-CN').system });
+    // Text only: the user message is one plain text, with no file part.
+    expect(body.messages[1]).toEqual({ role: 'user', content: contentFor('zh-CN', { pastedText: '雾港' }) });
+  });
+
+  it('sends a file with data as its own part, in the active language; a refused file part is not repaired', async () => {
+    await storeCredentials(baseUrl());
+    switchLanguage('en');
+    server.enqueue({ status: 400, body: '{"error":{"message":"Unsupported content part type: file"}}' });
+    const error = await aiFailure(parseScriptImportWithAi({ file: docx }));
+    expect(error.code).toBe('unsupported-file-input');
+    expect(error.message.startsWith('AI parsing request failed：')).toBe(true);
+    expect(server.requests).toHaveLength(1);
+    const [system, user] = server.requests[0].json.messages;
+    expect(system.content).toBe(getScriptParsingPromptSet('en').system);
+    expect(user.content).toEqual(contentFor('en', { file: docx }));
+    expect(user.content[0].file.file_data).toBe(docx.dataUrl!.trim());
+    expect(user.content[1].text).not.toContain('base64');
   });
 
   it.each([
     ['prose without JSON', 'I cannot help with that.'],
     ['JSON that is a list', '[1, 2]'],
+    ['a tagged object without any section', '<kivokivo_json>{"notes": []}</kivokivo_json>'],
   ])('repairs %s once from the reply text', async (_name, reply) => {
     await storeCredentials(baseUrl());
     server.enqueue(

@@ -120,13 +120,21 @@ describe('story prompt sets', () => {
     }
   });
 
-  it('every prompt states the same number of requirements in each language', () => {
-    for (const key of ALL_PROMPTS) {
-      const counts = LANGUAGES.map(
-        (language) => sets[language][key].split('\n').filter((line) => line.startsWith('- ')).length,
+  it('every prompt has the same paragraphs, lines and requirements in each language', () => {
+    // Lines per paragraph, with the list lines marked: the languages must correspond line for line.
+    const shape = (text: string) =>
+      text.split('\n\n').map((paragraph) =>
+        paragraph
+          .split('\n')
+          .map((line) => (line.startsWith('- ') ? '-' : '.'))
+          .join(''),
       );
-      expect(new Set(counts).size).toBe(1);
+    for (const key of ALL_PROMPTS) {
+      const [first, ...others] = LANGUAGES.map((language) => shape(sets[language][key]));
+      for (const other of others) expect(other).toEqual(first);
     }
+    const [first, ...others] = LANGUAGES.map((language) => shape(getScriptParsingPromptSet(language).system));
+    for (const other of others) expect(other).toEqual(first);
   });
 
   it('the JSON forms are identical in every language, apart from the example floor', () => {

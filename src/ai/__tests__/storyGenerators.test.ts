@@ -83,16 +83,27 @@ describe('the streamed passage', () => {
     expect(server.requests.map((request) => request.json.stream)).toEqual([true, undefined]);
   });
 
-  it('passes a failed stream on after the pieces it delivered', async () => {
-    await storeCredentials(baseUrl());
-    server.enqueue({ chunks: [...streamDeltas(['门'], { done: false }), 'data: {broken\n\n'] });
-    const seen: string[] = [];
-    const error = await aiFailure(
-      streamStoryTextWithAi({ ...turn(), onTextDelta: (delta) => seen.push(delta) }),
-    );
-    expect(error.code).toBe('invalid-response');
-    expect(seen).toEqual(['门']);
-  });
+  it.each([
+    [
+      'a broken line after a piece',
+      { chunks: [...streamDeltas(['门'], { done: false }), 'data: {broken\n\n'] },
+      ['门'],
+    ],
+    ['a plain reply to a streamed request', { json: chatCompletion('门开了。') }, []],
+  ])(
+    'fails the turn on a stream that cannot be read (%s), without a plain retry',
+    async (_name, reply, pieces) => {
+      await storeCredentials(baseUrl());
+      server.enqueue(reply, { json: chatCompletion('never asked for') });
+      const seen: string[] = [];
+      const error = await aiFailure(
+        streamStoryTextWithAi({ ...turn(), onTextDelta: (delta) => seen.push(delta) }),
+      );
+      expect(error.code).toBe('invalid-response');
+      expect(seen).toEqual(pieces);
+      expect(server.requests).toHaveLength(1);
+    },
+  );
 
   it.each([
     ['```TEXT\n  a  \n```', 'a'],

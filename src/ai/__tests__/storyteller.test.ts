@@ -157,6 +157,57 @@ describe('one round trip per kind', () => {
   });
 });
 
+it.each(['zh-CN', 'zh-TW', 'en'] as const)(
+  'every kind is recognised and answered validly in %s',
+  async (language: LanguageCode) => {
+    switchLanguage(language);
+    const node = turn().currentNode!;
+    const messages = [
+      { content: '灯塔怎么了？', direction: 'outgoing' as const, sender: '林岚', timestamp: '10:00' },
+    ];
+    teller.scriptNext('import-parse', { json: chatCompletion('basicInfo = ?') });
+    expect((await parseScriptImportWithAi({ pastedText: '雾港' })).draft.characters).not.toHaveLength(0);
+    expect((await streamStoryTextWithAi(turn())).rawText).not.toBe('');
+    expect((await generateStoryValueStateChangesWithAi(turn())).valueStateChanges).toHaveLength(3);
+    expect((await generateStoryChoicesWithAi(turn())).choices).toHaveLength(4);
+    const information = await generateStorySecondaryWithAi({
+      ...turn(),
+      currentNode: node,
+      mode: 'information',
+    });
+    expect(information.mode).toBe('information');
+    const forum = await generateStorySecondaryWithAi({ ...turn(), currentNode: node, mode: 'forum' });
+    expect(forum.mode === 'forum' && forum.forum.comments).toHaveLength(3);
+    const reply = await replyStoryInformationWithAi({
+      ...turn(),
+      sender: '林岚',
+      conversationMessages: messages,
+      userMessage: '灯塔怎么了？',
+    });
+    expect(reply.information.content).toContain('灯塔怎么了？');
+    await summarizeStoryMemoryWithAi({ ...turn(), memory: createEmptyStoryMemory() });
+    const summary = await summarizeStoryConversationMemoryWithAi({
+      sender: '林岚',
+      currentSummary: '',
+      storyMemory: createEmptyStoryMemory(),
+      conversationMessages: messages,
+    });
+    expect(summary.summary).toContain('灯塔怎么了？');
+    expect(kinds()).toEqual([
+      'import-parse',
+      'repair',
+      'passage',
+      'value-changes',
+      'choices',
+      'secondary',
+      'secondary',
+      'information-reply',
+      'story-summary',
+      'conversation-summary',
+    ]);
+  },
+);
+
 it.each([
   ['en', /^You decide: 推开灯塔的门/, 'Press 林岚'],
   ['zh-TW', /^你決定推开灯塔的门/, '追問林岚'],
