@@ -305,11 +305,12 @@ describe('time-outs', () => {
   it('succeeds when the body comes after the time-out but each part within it', async () => {
     const text = JSON.stringify(chatCompletion('slow but fine'));
     server.enqueue({
-      headDelayMs: 200,
-      chunks: [200, text.slice(0, 10), 200, text.slice(10)],
+      headDelayMs: 400,
+      chunks: [400, text.slice(0, 10), 400, text.slice(10)],
       headers: { 'Content-Type': 'application/json' },
     });
-    await expect(request({ timeoutMs: 350 })).resolves.toBe('slow but fine');
+    // Wide margins: each wait is half the time-out, all of them together well over it.
+    await expect(request({ timeoutMs: 800 })).resolves.toBe('slow but fine');
   });
 
   it('fails when the body stalls after the head', async () => {

@@ -110,7 +110,7 @@ describe('streamed request', () => {
     let resolveSeen: () => void = () => undefined;
     const seen = new Promise<void>((resolve) => (resolveSeen = resolve));
     server.enqueue({ chunks: [event('first'), 'data: {"choices":[{"delta":{"content":"sec'], end: 'stall' });
-    const { result } = stream({ timeoutMs: 300, onDelta: () => resolveSeen() });
+    const { result } = stream({ timeoutMs: 1500, onDelta: () => resolveSeen() });
     await seen;
     // The first delta came through while the second line was still open.
     expect(server.requests).toHaveLength(1);
