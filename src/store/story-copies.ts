@@ -1,7 +1,7 @@
 import { getActiveLanguage, translate } from '@/i18n';
 import type { SqlConnection } from '@/platform/sqlEngine';
 
-import { initializeDatabase } from './database';
+import { initializeDatabase, type StoreDatabase } from './database';
 import { notFoundError } from './errors';
 import { createStorageId, createTimestamp, stringifyJson } from './records';
 import { mapStoryCopyRow, type StoryCopyRow } from './rows';
@@ -109,10 +109,10 @@ export async function listStoryCopiesByScriptId(scriptId: string): Promise<Story
 }
 
 async function updateAndReadBack(
+  database: StoreDatabase,
   id: string,
   update: (connection: SqlConnection) => Promise<unknown>,
 ): Promise<StoryCopy> {
-  const database = await initializeDatabase();
   const row = await database.exclusive(async (connection) => {
     await update(connection);
     return connection.getFirst<StoryCopyRow>(SELECT_STORY_COPY, { $id: id });
@@ -123,17 +123,19 @@ async function updateAndReadBack(
 
 /** Renames the copy to the trimmed title; a blank title is refused. */
 export async function updateStoryCopyTitle(id: string, title: string): Promise<StoryCopy> {
-  await initializeDatabase();
+  // One wait for the opening, as every operation has, so the queue keeps the order of the calls.
+  const database = await initializeDatabase();
   const trimmed = title.trim();
   if (!trimmed) throw new Error(translate('副本名不能为空。', getActiveLanguage()));
-  return updateAndReadBack(id, (connection) =>
+  return updateAndReadBack(database, id, (connection) =>
     connection.run(UPDATE_STORY_COPY_TITLE, { $id: id, $title: trimmed, $updatedAt: createTimestamp() }),
   );
 }
 
 /** Replaces the copy's metadata with the whole new object; callers merge the old one in themselves. */
 export async function updateStoryCopyMetadata(id: string, metadata: StoryCopyMetadata): Promise<StoryCopy> {
-  return updateAndReadBack(id, (connection) =>
+  const database = await initializeDatabase();
+  return updateAndReadBack(database, id, (connection) =>
     connection.run(UPDATE_STORY_COPY_METADATA, {
       $id: id,
       $metadataJson: stringifyJson(metadata),

@@ -103,8 +103,9 @@ export function getWebStorageState(): WebStorageState {
   return slots.__kivokivoWebStorageState;
 }
 
+// Only an absent value becomes the empty text; null, like any other value, gives its text form.
 const asText = (value: unknown): string =>
-  typeof value === 'string' ? value : value == null ? '' : String(value);
+  typeof value === 'string' ? value : value === undefined ? '' : String(value);
 const asNullableText = (value: unknown): string | null =>
   value == null ? null : typeof value === 'string' ? value : String(value);
 const asInteger = (value: unknown): number =>

@@ -9,6 +9,8 @@ import {
   listStorySecondaryEvents,
   saveStoredStoryMemoryState,
   saveStorySecondaryEvent,
+  updateStoryCopyMetadata,
+  updateStoryCopyTitle,
   updateStoryNode,
 } from '@/store';
 
@@ -117,5 +119,10 @@ describe.each(BACKENDS)('overlapping operations on the %s store', (backend: Back
       [2, 'c'],
       [3, 'd'],
     ]);
+
+    const renamed = updateStoryCopyTitle(copy.id, 'Renamed');
+    const restyled = updateStoryCopyMetadata(copy.id, { look: 'dark' });
+    expect((await renamed).metadata).toEqual({});
+    expect((await restyled).title).toBe('Renamed');
   });
 });

@@ -69,14 +69,20 @@ describe('the in-memory web store', () => {
   });
 
   it('stores parameters by the kind of their column', () => {
-    run(SQL.INSERT_STORY_NODE, { $id: 'n', $copyId: 'c', $sequence: '3', $parentNodeId: 5 as never });
+    run(SQL.INSERT_STORY_NODE, {
+      $id: 'n',
+      $copyId: 'c',
+      $sequence: '3',
+      $parentNodeId: 5 as never,
+      $messageJson: null,
+    });
     expect(getWebStorageState().storyNodes).toEqual([
       {
         id: 'n',
         copy_id: 'c',
         parent_node_id: '5',
         sequence: 3,
-        message_json: '',
+        message_json: 'null',
         value_states_json: '',
         created_at: '',
       },
