@@ -112,7 +112,8 @@ export async function fetchMinimumVersionConfig(
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), server.timeoutMs ?? CONFIG_FETCH_TIMEOUT_MS);
   try {
-    const response = await fetch(url, { method: 'GET', signal: controller.signal });
+    // An anonymous read: no cookies, even those the in-app web view may have left for the host.
+    const response = await fetch(url, { method: 'GET', credentials: 'omit', signal: controller.signal });
     if (!response.ok) return undefined;
     return readMinimumVersionConfig(await response.json(), platform, language);
   } finally {

@@ -22,13 +22,14 @@ i18n.use(initReactI18next).init({
   resources,
   lng: getSystemLanguage(),
   fallbackLng: false,
+  load: 'currentOnly',
   supportedLngs: false,
   keySeparator: false,
   nsSeparator: false,
   initAsync: false,
   returnNull: false,
   returnEmptyString: true,
-  interpolation: { escapeValue: false },
+  interpolation: { prefix: '{', suffix: '}', escapeValue: false },
 });
 
 const PLACEHOLDER = /\{([^{}]+)\}/g;

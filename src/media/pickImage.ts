@@ -20,8 +20,8 @@ const PICK_QUALITY = 0.75;
 
 /** The text for a failure of the permission request or the picker itself. */
 export function createImagePickerErrorMessage(error: unknown): string {
-  const message = error instanceof Error ? error.message.trim() : '';
-  return message
+  const message = error instanceof Error ? error.message : '';
+  return message.trim()
     ? translate('相册打开失败：{message}', undefined, { message })
     : translate('相册打开失败，请重启应用后重试。');
 }

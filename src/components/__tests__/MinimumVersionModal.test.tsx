@@ -60,7 +60,7 @@ async function flushTimers() {
   });
 }
 
-async function renderGate() {
+async function renderGate({ flush = true } = {}) {
   const view = render(
     <AppearanceProvider>
       <I18nProvider>
@@ -68,7 +68,7 @@ async function renderGate() {
       </I18nProvider>
     </AppearanceProvider>,
   );
-  await flushTimers();
+  if (flush) await flushTimers();
   return view;
 }
 
@@ -89,13 +89,18 @@ afterEach(() => {
 });
 
 describe('MinimumVersionModal', () => {
-  it('checks once after the first draw and stays hidden when the app is new enough', async () => {
+  it('checks once on a zero-delay timer after the first draw and stays hidden when new enough', async () => {
     fetchMock.mockResolvedValue(replyWith({ android: '1.2.3' }));
-    await renderGate();
+    await renderGate({ flush: false });
+    await act(async () => undefined);
+    expect(fetchMock).not.toHaveBeenCalled();
+    await flushTimers();
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(fetchMock.mock.calls[0][0]).toBe(
       'https://config.kivokivo.test/api/collections/configs/records/kivoappconfig01',
     );
+    expect(fetchMock.mock.calls[0][1]).toMatchObject({ method: 'GET', credentials: 'omit' });
+    expect(fetchMock.mock.calls[0][1]).not.toHaveProperty('headers');
     expect(screen.queryByTestId('minimum-version-dialog')).toBeNull();
   });
 

@@ -1,7 +1,7 @@
 import { memorySecureStore } from '@/platform/testing/memorySecureStore';
 
 import { getActiveLanguage, getLanguageLabel, normalizeLanguageTag, translate } from '..';
-import { fillPlaceholders } from '../engine';
+import { fillPlaceholders, i18n } from '../engine';
 import { loadLanguagePreference, setLanguagePreference } from '../preference';
 
 describe('normalizeLanguageTag', () => {
@@ -63,6 +63,15 @@ describe('placeholders', () => {
       translate('{sender} 正在输入...', 'en').replace('{sender}', 'Ann'),
     );
     expect(translate('没有这一行：a.b:c {count}', 'en', { count: 1 })).toBe('没有这一行：a.b:c 1');
+  });
+
+  it('consults the table of the one language only, not a table of its base language', () => {
+    i18n.addResourceBundle('zh', 'translation', { 只在别处: '别处' });
+    try {
+      expect(translate('只在别处', 'zh-TW')).toBe('只在别处');
+    } finally {
+      i18n.removeResourceBundle('zh', 'translation');
+    }
   });
 });
 

@@ -89,7 +89,7 @@ describe('pickImageFromLibrary', () => {
     [
       'the permission request failing',
       () => permission.mockRejectedValue(new Error(' denied by policy ')),
-      '相册打开失败：denied by policy',
+      '相册打开失败： denied by policy ',
     ],
     [
       'the picker failing',

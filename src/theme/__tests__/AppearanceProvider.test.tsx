@@ -1,10 +1,24 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { StatusBar } from 'expo-status-bar';
 import { Text } from 'react-native';
 
 import { memorySecureStore } from '@/platform/testing/memorySecureStore';
 import { fakeDevice } from '@/platform/testing/fakeDeviceSettings';
 
 import { AppearanceProvider, useAppearance, useThemeTokens, type AppearanceValue } from '..';
+
+const mockSetStyleScheme = jest.fn();
+jest.mock('nativewind', () => {
+  const actual = jest.requireActual('nativewind');
+  return {
+    ...actual,
+    colorScheme: { ...actual.colorScheme, set: (mode: string) => mockSetStyleScheme(mode) },
+  };
+});
+const mockSetRootBackground = jest.fn();
+jest.mock('@/platform/appChrome', () => ({
+  setRootBackgroundColor: (color: string) => mockSetRootBackground(color),
+}));
 
 let latest: AppearanceValue | null = null;
 
@@ -62,6 +76,19 @@ describe('AppearanceProvider', () => {
     await act(async () => latest!.setFontScale('small'));
     expect(screen.getByTestId('probe')).toHaveTextContent('dark/small/dark/#101113/11.28');
     expect(memorySecureStore.dump()['KivoKivo.appearance']).toBe('{"fontScale":"large","themePreference":"dark"}');
+  });
+
+  it('sets the status bar, the styling mode and the system background from the preference', async () => {
+    renderProvider();
+    const statusBarStyle = () => screen.UNSAFE_getByType(StatusBar).props.style;
+    // A device that reports no scheme reads as light under "system".
+    expect(statusBarStyle()).toBe('dark');
+    expect(mockSetStyleScheme).toHaveBeenLastCalledWith('system');
+    expect(mockSetRootBackground).toHaveBeenLastCalledWith('#FFFFFF');
+    await act(async () => latest!.setThemePreference('dark'));
+    expect(statusBarStyle()).toBe('light');
+    expect(mockSetStyleScheme).toHaveBeenLastCalledWith('dark');
+    expect(mockSetRootBackground).toHaveBeenLastCalledWith('#101113');
   });
 
   it('hands every reader the same tokens until something changes', async () => {
