@@ -77,15 +77,6 @@ export function buildChatCompletionsUrl(apiBaseUrl: string | null | undefined): 
 }
 
 /**
- * Shallow merge with spread semantics (later values win, first positions stay). Written out
- * because the build compiles object spread into Object.assign, whose assignments would let a
- * "__proto__" key of parsed JSON replace the result's prototype; here every key stays a field.
- */
-export function mergeRecords<T extends Record<string, unknown>>(...records: Record<string, unknown>[]): T {
-  return Object.fromEntries(records.flatMap((record) => Object.entries(record))) as T;
-}
-
-/**
  * Lays the user's fields over the body. A field set to null is left out, so that a user can
  * drop a default field that a strict service refuses.
  */
@@ -95,7 +86,7 @@ export function mergeExtraBody(
 ): ChatCompletionBody {
   if (!extraBody) return body;
   const dropped = new Set(Object.keys(extraBody).filter((key) => extraBody[key] === null));
-  const merged = mergeRecords<ChatCompletionBody>(body, extraBody);
+  const merged: ChatCompletionBody = { ...body, ...extraBody };
   if (dropped.size === 0) return merged;
   return Object.fromEntries(
     Object.entries(merged).filter(([key]) => !dropped.has(key)),

@@ -1,7 +1,7 @@
 import { getActiveLanguage, translate } from '@/i18n';
 import { secureStore } from '@/platform/secureStore';
 
-import { isErrorObject, mergeRecords, requestOpenAiCompatibleChatCompletion } from './client';
+import { isErrorObject, requestOpenAiCompatibleChatCompletion } from './client';
 
 export const API_CREDENTIALS_STORAGE_KEY = 'kivokivo.api.credentials';
 export const API_CREDENTIALS_TEST_TIMEOUT_MS = 20000;
@@ -68,7 +68,7 @@ function findReservedKeys(record: Record<string, unknown>): string[] {
 }
 
 function overDefault(record: Record<string, unknown>): Record<string, unknown> {
-  return mergeRecords(getDefaultApiExtraBody(), record);
+  return { ...getDefaultApiExtraBody(), ...record };
 }
 
 /** Strict: for what the user enters. */

@@ -6,7 +6,6 @@ import {
   getBodyReader,
   isErrorObject,
   isSuccessStatus,
-  mergeRecords,
   readChunk,
   redactSensitiveValues,
   sendChatCompletionRequest,
@@ -167,7 +166,7 @@ export async function readStreamingAssistantContent(
 export async function requestOpenAiCompatibleChatCompletionStream(
   options: ChatCompletionStreamRequestOptions,
 ): Promise<string> {
-  const sent = await sendChatCompletionRequest(options, (body) => mergeRecords(body, { stream: true }));
+  const sent = await sendChatCompletionRequest(options, (body) => ({ ...body, stream: true }));
   if (!isSuccessStatus(sent.response.status)) throw await statusFailure(sent, false);
   try {
     return await readStreamingAssistantContent(sent.response, options.onDelta, {
