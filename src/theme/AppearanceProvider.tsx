@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { colorScheme as styleColorScheme, vars } from 'nativewind';
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { setRootBackgroundColor } from '@/platform/appChrome';
@@ -28,6 +28,13 @@ export interface AppearanceValue {
 
 const AppearanceContext = createContext<AppearanceValue | null>(null);
 
+interface Preferences {
+  themePreference: ThemePreference;
+  fontScale: FontScalePreference;
+}
+
+const defaultPreferences: Preferences = { themePreference: 'system', fontScale: 'normal' };
+
 function useDeviceColorScheme() {
   const [scheme, setScheme] = useState(getDeviceColorScheme);
   useEffect(() => subscribeDeviceColorScheme(setScheme), []);
@@ -35,8 +42,15 @@ function useDeviceColorScheme() {
 }
 
 export function AppearanceProvider({ children }: { children: ReactNode }) {
-  const [themePreference, setThemePreferenceState] = useState<ThemePreference>('system');
-  const [fontScale, setFontScaleState] = useState<FontScalePreference>('normal');
+  const [preferences, setPreferences] = useState<Preferences>(defaultPreferences);
+  // The latest values, also between a change and its redraw, so that each save writes both as they now are.
+  const latest = useRef<Preferences>(defaultPreferences);
+  const applyPreferences = useCallback((change: Partial<Preferences>) => {
+    latest.current = { ...latest.current, ...change };
+    setPreferences(latest.current);
+    return latest.current;
+  }, []);
+  const { themePreference, fontScale } = preferences;
   const deviceScheme = useDeviceColorScheme();
   const colorScheme = getEffectiveColorScheme(themePreference, deviceScheme);
 
@@ -44,13 +58,13 @@ export function AppearanceProvider({ children }: { children: ReactNode }) {
     let mounted = true;
     void getSavedAppearanceSettings().then((saved) => {
       if (!mounted || !saved) return;
-      if (saved.themePreference) setThemePreferenceState(saved.themePreference);
-      if (saved.fontScale) setFontScaleState(saved.fontScale);
+      if (saved.themePreference) applyPreferences({ themePreference: saved.themePreference });
+      if (saved.fontScale) applyPreferences({ fontScale: saved.fontScale });
     });
     return () => {
       mounted = false;
     };
-  }, []);
+  }, [applyPreferences]);
 
   useEffect(() => {
     styleColorScheme.set(themePreference);
@@ -70,15 +84,13 @@ export function AppearanceProvider({ children }: { children: ReactNode }) {
       themePreference,
       tokens,
       setThemePreference: (preference) => {
-        setThemePreferenceState(preference);
-        void saveAppearanceSettings({ fontScale, themePreference: preference });
+        void saveAppearanceSettings(applyPreferences({ themePreference: preference }));
       },
       setFontScale: (scale) => {
-        setFontScaleState(scale);
-        void saveAppearanceSettings({ fontScale: scale, themePreference });
+        void saveAppearanceSettings(applyPreferences({ fontScale: scale }));
       },
     }),
-    [colorScheme, fontScale, themePreference, tokens],
+    [applyPreferences, colorScheme, fontScale, themePreference, tokens],
   );
 
   return (

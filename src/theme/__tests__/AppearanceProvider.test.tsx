@@ -91,6 +91,15 @@ describe('AppearanceProvider', () => {
     expect(mockSetRootBackground).toHaveBeenLastCalledWith('#101113');
   });
 
+  it('saves both current values when two changes come in one event', async () => {
+    renderProvider();
+    await act(async () => {
+      latest!.setThemePreference('dark');
+      latest!.setFontScale('extraLarge');
+    });
+    expect(memorySecureStore.dump()['KivoKivo.appearance']).toBe('{"fontScale":"extraLarge","themePreference":"dark"}');
+  });
+
   it('hands every reader the same tokens until something changes', async () => {
     const { rerender } = renderProvider();
     await waitFor(() => expect(latest).not.toBeNull());
