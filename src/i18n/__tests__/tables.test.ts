@@ -229,6 +229,46 @@ describe('English values', () => {
     expect(quotedKeys).toHaveLength(2);
     expect(quotedKeys.filter((key) => !en[key].includes('"{title}"'))).toEqual([]);
   });
+
+  // A recurring word keeps one English rendering across rows; the listed rows are phrased freely.
+  it.each<[string, RegExp, string[]]>([
+    ['剧本', /script/i, []],
+    ['副本', /\bcop(y|ies)\b/i, ['留在当前副本']],
+    ['剧场', /theater/i, []],
+    ['论坛', /forum/i, []],
+    ['信息', /\binfo/i, ['故事基本信息']],
+    ['消息', /message/i, []],
+    ['数值', /\bstats?\b/i, []],
+    ['节点', /\bnodes?\b/i, []],
+    ['禁忌', /limit/i, []],
+    ['开场', /opening/i, []],
+    ['自定义', /custom/i, []],
+    ['解析', /pars/i, []],
+    ['扩展', /expan/i, []],
+    ['导入', /import/i, []],
+    ['保存', /sav/i, ['付费后保存在 App 中使用，金额仅为界面示例。']],
+    ['创建', /creat/i, []],
+    ['地址', /\bURL\b/, []],
+    ['响应', /response/i, []],
+    ['相册', /photo library/i, []],
+    ['模板', /template/i, []],
+  ])('render "%s" as %s', (word, rendering, phrasedFreely) => {
+    const offenders = keys.filter(
+      (key) => key.includes(word) && !phrasedFreely.includes(key) && !rendering.test(en[key]),
+    );
+    expect(offenders).toEqual([]);
+  });
+
+  it('name a player field with the word of the same character field', () => {
+    const pairs = [
+      ['玩家名字', '名字'],
+      ['玩家性别', '性别'],
+      ['玩家身份', '身份'],
+    ];
+    expect(pairs.map(([player]) => en[player])).toEqual(
+      pairs.map(([, field]) => `${en['玩家']} ${en[field].toLowerCase()}`),
+    );
+  });
 });
 
 describe('Traditional Chinese values', () => {

@@ -163,7 +163,7 @@ const table: Record<string, string> = {
   大小: 'Size',
   类型: 'Type',
   类型未知: 'Unknown type',
-  解析: 'Parse',
+  解析: 'Parsing',
   '{count} 字符正文': '{count} text characters',
   将使用粘贴文本解析: 'The pasted text will be parsed',
   '将直接发送文件给 AI': 'The file will be sent directly to the AI',
@@ -194,7 +194,7 @@ const table: Record<string, string> = {
 
   // API configuration dialog
   '配置 API': 'Configure API',
-  AI功能需要调用你的用户API: 'AI features need to call your own user API',
+  AI功能需要调用你的用户API: 'AI features need to call your own API',
   保存并继续: 'Save and continue',
 
   // Parsing screen
@@ -261,7 +261,7 @@ const table: Record<string, string> = {
   '角色 {index}': 'Character {index}',
   名字: 'Name',
   年龄: 'Age',
-  身份: 'Identity',
+  身份: 'Role',
   '暂无其他角色，可以手动添加。': 'No other characters yet. You can add them by hand.',
   添加角色: 'Add character',
   特别说明: 'Special instructions',
