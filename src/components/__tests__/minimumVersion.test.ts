@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { deferred } from '@/testing/deferred';
+
 import {
   createMinimumVersionGate,
   fetchMinimumVersionConfig,
@@ -221,16 +223,6 @@ describe('fetchMinimumVersionConfig', () => {
 
 describe('createMinimumVersionGate', () => {
   const record = (minimumVersion: string): MinimumVersionConfig => ({ minimumVersion, description: {} });
-
-  function deferred<T>() {
-    let resolve!: (value: T) => void;
-    let reject!: (error: unknown) => void;
-    const promise = new Promise<T>((res, rej) => {
-      resolve = res;
-      reject = rej;
-    });
-    return { promise, resolve, reject };
-  }
 
   it('drops triggers while a check runs, and checks again afterwards', async () => {
     const pending = deferred<MinimumVersionConfig | undefined>();

@@ -14,7 +14,9 @@ import {
   updateStoryNode,
 } from '@/store';
 
-import { BACKENDS, deferred, withFreshStore, type Backend } from './support';
+import { deferred } from '@/testing/deferred';
+
+import { BACKENDS, withFreshStore, type Backend } from './support';
 
 // The play screen's background writes of one turn overlap the next task's transaction on the one
 // connection; each must land or fail on its own.

@@ -44,17 +44,6 @@ export function resetStore(backend: Backend, directory: string | null = null): v
   delete (globalThis as { __kivokivoWebStorageState?: unknown }).__kivokivoWebStorageState;
 }
 
-/** A promise with its settle functions, to hold a task at a known point. */
-export function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 const TABLE_STATE: Record<string, keyof WebStorageState> = {
   scripts: 'scripts',
   story_copies: 'storyCopies',
