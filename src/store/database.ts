@@ -6,7 +6,7 @@ import {
   PRAGMA_USER_VERSION,
   SET_USER_VERSION_1,
 } from './sql';
-import { createWebDatabase } from './web-database';
+import { createWebDatabase } from './webDatabase';
 
 export const DATABASE_NAME = 'kivokivo.db';
 export const DATABASE_VERSION = 1;

@@ -14,7 +14,7 @@ export {
   listStorySecondaryEvents,
   saveStorySecondaryEvent,
   saveStorySecondaryEvents,
-} from './secondary-events';
+} from './secondaryEvents';
 export {
   createStoryCopy,
   createStoryCopyWithNodes,
@@ -23,8 +23,8 @@ export {
   listStoryCopiesByScriptId,
   updateStoryCopyMetadata,
   updateStoryCopyTitle,
-} from './story-copies';
-export { getStoredStoryMemoryState, saveStoredStoryMemoryState } from './story-memory';
+} from './storyCopies';
+export { getStoredStoryMemoryState, saveStoredStoryMemoryState } from './storyMemory';
 export {
   appendStoryNode,
   countStoryNodes,
@@ -37,6 +37,6 @@ export {
   replaceStoryNodesFrom,
   truncateStoryNodesFrom,
   updateStoryNode,
-} from './story-nodes';
+} from './storyNodes';
 
 export type * from './types';

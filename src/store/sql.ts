@@ -1,6 +1,6 @@
 /**
  * Every statement the store sends. The in-memory web store recognises statements by these texts
- * (web-database.ts), so a change here must keep its patterns matching.
+ * (webDatabase.ts), so a change here must keep its patterns matching.
  */
 
 export const PRAGMA_FOREIGN_KEYS_ON = 'PRAGMA foreign_keys = ON';

@@ -2,7 +2,7 @@ import { setLanguagePreference } from '@/i18n';
 import { nodeSqlEngine } from '@/platform/sqlEngine.node';
 
 import { forgetDatabaseOpening, initializeDatabase } from '../database';
-import { getWebStorageState, type WebStorageState } from '../web-database';
+import { getWebStorageState, type WebStorageState } from '../webDatabase';
 
 export type Backend = 'sqlite' | 'web';
 export const BACKENDS: Backend[] = ['sqlite', 'web'];

@@ -1,5 +1,5 @@
 import * as SQL from '../sql';
-import { createWebDatabase, getAll, getWebStorageState, run } from '../web-database';
+import { createWebDatabase, getAll, getWebStorageState, run } from '../webDatabase';
 
 const node = (copyId: string, sequence: number) => ({
   $id: `${copyId}-${sequence}`,

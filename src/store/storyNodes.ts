@@ -30,7 +30,7 @@ import {
   UPDATE_STORY_COPY_CURRENT_NODE,
   UPDATE_STORY_NODE_CONTENT,
 } from './sql';
-import { upsertStoredStoryMemoryState } from './story-memory';
+import { upsertStoredStoryMemoryState } from './storyMemory';
 import type {
   StoryCopy,
   StoryNode,

@@ -5,7 +5,7 @@ import { initializeDatabase, type StoreDatabase } from './database';
 import { notFoundError } from './errors';
 import { createStorageId, createTimestamp, stringifyJson } from './records';
 import { mapStoryCopyRow, type StoryCopyRow } from './rows';
-import { upsertStorySecondaryEvent } from './secondary-events';
+import { upsertStorySecondaryEvent } from './secondaryEvents';
 import {
   DELETE_STORY_COPY,
   INSERT_STORY_COPY,
@@ -14,8 +14,8 @@ import {
   UPDATE_STORY_COPY_METADATA,
   UPDATE_STORY_COPY_TITLE,
 } from './sql';
-import { upsertStoredStoryMemoryState } from './story-memory';
-import { insertStoryNode } from './story-nodes';
+import { upsertStoredStoryMemoryState } from './storyMemory';
+import { insertStoryNode } from './storyNodes';
 import type {
   StoryCopy,
   StoryCopyCreation,
