@@ -1,5 +1,5 @@
-// The script library's public surface: the editable draft model, the sample scripts and the records
-// of a picked import file.
+// The script library's public surface: the editable draft model, the import sessions, the sample
+// scripts and the records of a picked import file.
 export {
   createEditableDraft,
   createEditableDraftFromRecommendedScript,
@@ -22,5 +22,20 @@ export type {
   EditableValueState,
   ParsedCharacterLine,
 } from './draftModel';
+export {
+  createScriptDraftSession,
+  createScriptImportParseSession,
+  deleteScriptDraftSession,
+  deleteScriptImportParseSession,
+  getScriptDraftSession,
+  getScriptImportParseSession,
+  updateScriptDraftSession,
+} from './importSessions';
+export type {
+  ScriptDraftSession,
+  ScriptDraftSessionInput,
+  ScriptImportParseSession,
+  ScriptImportParseSessionInput,
+} from './importSessions';
 export type * from './importFileTypes';
 export type { RecommendedScript, RecommendedScriptCharacter } from './sampleScripts/types';
