@@ -1,5 +1,5 @@
 // The script library's public surface: the editable draft model, the import sessions, the sample
-// scripts and the records of a picked import file.
+// scripts, the rule summary and the records of a picked import file.
 export {
   createEditableDraft,
   createEditableDraftFromRecommendedScript,
@@ -39,3 +39,8 @@ export type {
 } from './importSessions';
 export type * from './importFileTypes';
 export type { RecommendedScript, RecommendedScriptCharacter } from './sampleScripts/types';
+export { buildRuleSummaryGroups, isRuleItem } from './ruleSummary';
+export type { RuleSummaryGroup, RuleSummaryRow } from './ruleSummary';
+export { SummaryRow } from './components/SummaryRow';
+export { FORUM_SAMPLE_SCRIPT_ID, SAMPLE_SCRIPT_IDS } from './sampleScripts/ids';
+export type { SampleScriptId } from './sampleScripts/ids';
