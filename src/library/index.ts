@@ -42,5 +42,6 @@ export type { RecommendedScript, RecommendedScriptCharacter } from './sampleScri
 export { buildRuleSummaryGroups, isRuleItem } from './ruleSummary';
 export type { RuleSummaryGroup, RuleSummaryRow } from './ruleSummary';
 export { SummaryRow } from './components/SummaryRow';
+export { getRecommendedScriptById, getRecommendedScripts } from './sampleScripts';
 export { FORUM_SAMPLE_SCRIPT_ID, SAMPLE_SCRIPT_IDS } from './sampleScripts/ids';
 export type { SampleScriptId } from './sampleScripts/ids';
