@@ -23,6 +23,9 @@ export type {
   ParsedCharacterLine,
 } from './draftModel';
 export {
+  createDraftSessionForScriptEdit,
+  createDraftSessionFromParse,
+  createDraftSessionFromRecommendedScript,
   createScriptDraftSession,
   createScriptImportParseSession,
   deleteScriptDraftSession,
