@@ -19,8 +19,13 @@ const CHARACTER_GENDERS = {
   'alien-friend-morning': ['unknown', 'female'],
 } as const;
 
-// An opening ends with words a character says or a screen shows.
-const CLOSING_QUOTE = { 'zh-CN': '”', 'zh-TW': '」', en: '"' } as const;
+// An opening: two sentences to the player, the second ending with the words a character says or a
+// screen shows.
+const OPENING_FORM = {
+  'zh-CN': /^[^。！？“”]*你[^。！？“”]*[。！？][^。！？“”]+：“[^“”]+”$/,
+  'zh-TW': /^[^。！？「」]*你[^。！？「」]*[。！？][^。！？「」]+：「[^「」]+」$/,
+  en: /^[^".!?]*\b[Yy]our?\b[^".!?]*[.!?] [^".!?]+: "[^"]+"$/,
+} as const;
 
 const HAN = /\p{Script=Han}/u;
 
@@ -68,7 +73,14 @@ describe.each(LANGUAGES)('the %s samples', (language) => {
     const prose = [sample.summary, sample.opening, sample.playerRole, ...sample.rules];
     if (language === 'en') for (const text of prose) expect(text).not.toMatch(HAN);
     else for (const text of prose) expect(text).toMatch(HAN);
-    expect(sample.opening.endsWith(CLOSING_QUOTE[language])).toBe(true);
+    expect(sample.opening).toMatch(OPENING_FORM[language]);
+    if (language !== 'en') {
+      // About thirty characters of summary and fifty of opening.
+      expect(Array.from(sample.summary).length).toBeGreaterThanOrEqual(20);
+      expect(Array.from(sample.summary).length).toBeLessThanOrEqual(40);
+      expect(Array.from(sample.opening).length).toBeGreaterThanOrEqual(40);
+      expect(Array.from(sample.opening).length).toBeLessThanOrEqual(65);
+    }
     // Value labels are told apart on the play screen by name.
     expect(new Set(sample.valueStates.map((value) => value.label)).size).toBe(2);
   });
