@@ -23,7 +23,8 @@ module.exports = {
       transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'jest-logic' } }] },
       // babel-preset-expo reads EXPO_PUBLIC_* through expo/virtual/env, an ES module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
-      moduleNameMapper: { ...platformDoubles, ...alias },
+      // Module surfaces export components beside their models; logic tests load those without drawing.
+      moduleNameMapper: { ...platformDoubles, ...alias, '^react-native$': 'react-native-web' },
     },
     {
       displayName: 'components',
