@@ -70,10 +70,15 @@ function asRecord(value: unknown): Record<string, unknown> {
 
 /** Base address to endpoint; null when nothing is left of the address. */
 export function buildChatCompletionsUrl(apiBaseUrl: string | null | undefined): string | null {
-  const base = (typeof apiBaseUrl === 'string' ? apiBaseUrl : '').trim().replace(/\/+$/, '');
+  const trimmed = (typeof apiBaseUrl === 'string' ? apiBaseUrl : '').trim();
+  // The path goes before a query (Azure's "?api-version=…") or a fragment, never after it.
+  const queryAt = trimmed.search(/[?#]/);
+  const query = queryAt >= 0 ? trimmed.slice(queryAt) : '';
+  const base = (queryAt >= 0 ? trimmed.slice(0, queryAt) : trimmed).replace(/\/+$/, '');
   if (!base) return null;
-  // Users often paste the full endpoint; appending the path again would only give a 404.
-  return base.endsWith(CHAT_COMPLETIONS_PATH) ? base : base + CHAT_COMPLETIONS_PATH;
+  // Users often paste the full endpoint, in any case; appending the path again would only give a 404.
+  const path = base.toLowerCase().endsWith(CHAT_COMPLETIONS_PATH) ? '' : CHAT_COMPLETIONS_PATH;
+  return base + path + query;
 }
 
 /**

@@ -52,7 +52,22 @@ describe('endpoint address', () => {
     ['http://127.0.0.1:11434/v1', 'http://127.0.0.1:11434/v1/chat/completions'],
     ['https://api.example.com/v1/chat/completions', 'https://api.example.com/v1/chat/completions'],
     ['https://api.example.com/v1/chat/completions/', 'https://api.example.com/v1/chat/completions'],
+    ['https://api.example.com/v1/CHAT/Completions', 'https://api.example.com/v1/CHAT/Completions'],
+    [
+      'https://r.openai.azure.com/openai/deployments/x?api-version=2024-10-21',
+      'https://r.openai.azure.com/openai/deployments/x/chat/completions?api-version=2024-10-21',
+    ],
+    [
+      ' https://r.openai.azure.com/openai/deployments/x//?api-version=2024-10-21&a=/b ',
+      'https://r.openai.azure.com/openai/deployments/x/chat/completions?api-version=2024-10-21&a=/b',
+    ],
+    [
+      'https://r.openai.azure.com/openai/deployments/x/Chat/Completions?api-version=1',
+      'https://r.openai.azure.com/openai/deployments/x/Chat/Completions?api-version=1',
+    ],
+    ['https://api.example.com/v1#top', 'https://api.example.com/v1/chat/completions#top'],
     [' /// ', null],
+    ['/?api-version=1', null],
     ['', null],
     [undefined, null],
   ])('%j gives %j', (base, endpoint) => {
