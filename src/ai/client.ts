@@ -119,10 +119,40 @@ export function getRequestErrorMessage(error: unknown): string {
   return raw;
 }
 
+const SHORT_ESCAPES: Record<string, string> = {
+  '"': '\\\\"',
+  '\\': '\\\\\\\\',
+  '/': '\\\\/',
+  '\b': '\\\\b',
+  '\f': '\\\\f',
+  '\n': '\\\\n',
+  '\r': '\\\\r',
+  '\t': '\\\\t',
+};
+
+/** One UTF-16 unit as a pattern of every way JSON may write it: itself, "\uXXXX" in any case, "\/"… */
+function jsonUnitPattern(unit: string): string {
+  const hex = unit
+    .charCodeAt(0)
+    .toString(16)
+    .padStart(4, '0')
+    .replace(/[a-f]/g, (digit) => `[${digit}${digit.toUpperCase()}]`);
+  const literal = unit.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+  const alternatives = [literal, `\\\\u${hex}`];
+  if (SHORT_ESCAPES[unit]) alternatives.push(SHORT_ESCAPES[unit]);
+  return `(?:${alternatives.join('|')})`;
+}
+
+/**
+ * Replaces each value wherever it stands, also where a service echoed it inside JSON with escapes
+ * ("\/" for "/", "\u0041" for "A"). Works on UTF-16 units, so a pair may be escaped as two.
+ */
 export function redactSensitiveValues(text: string, sensitiveValues: readonly string[]): string {
   let result = text;
   for (const value of sensitiveValues) {
-    if (value) result = result.split(value).join(REDACTED);
+    if (!value) continue;
+    const pattern = Array.from({ length: value.length }, (_, index) => jsonUnitPattern(value[index])).join('');
+    result = result.replace(new RegExp(pattern, 'g'), REDACTED);
   }
   return result;
 }

@@ -199,6 +199,20 @@ describe('failure statuses', () => {
     expect([error.code, error.message]).toEqual(['request-failed', message]);
   });
 
+  it('redacts the key where the service echoed it JSON-escaped', async () => {
+    const key = String.raw`sk-proj/a"b\c-0123456789`;
+    const escaped = JSON.stringify(key).slice(1, -1);
+    const forms = [
+      escaped,
+      escaped.replace(/\//g, '\\/'),
+      Array.from(key, (unit) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0').toUpperCase()}`).join(''),
+      String.raw`sk-pro\u006a\/a\"b\\c-0123456789`,
+    ];
+    server.enqueue({ status: 401, body: `{"keys":["${forms.join('","')}"]}` });
+    const error = await failure(request({ apiKey: key }));
+    expect(error.message).toBe(`AI 请求失败（HTTP 401）：{"keys":[${Array(4).fill('"[redacted]"').join(',')}]}`);
+  });
+
   it('cuts before a split surrogate pair', async () => {
     server.enqueue({ status: 400, body: `${'x'.repeat(399)}😊tail` });
     const error = await failure(request());
