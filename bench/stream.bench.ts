@@ -29,7 +29,9 @@ test(`stream: one ${LINE_BYTES / 1024 / 1024} MiB event line in ${CHUNK_BYTES / 
   const event = { choices: [{ index: 0, delta: { content }, finish_reason: 'stop' }] };
   const body = new TextEncoder().encode(`data: ${JSON.stringify(event)}\n\ndata: [DONE]\n\n`);
 
-  await readStreamingAssistantContent(responseOf(body.subarray(0, 0)), () => undefined).catch(() => undefined);
+  await readStreamingAssistantContent(responseOf(body.subarray(0, 0)), () => undefined).catch(
+    () => undefined,
+  );
   const start = performance.now();
   const text = await readStreamingAssistantContent(responseOf(body), () => undefined);
   const elapsed = performance.now() - start;

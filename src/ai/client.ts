@@ -151,7 +151,9 @@ export function redactSensitiveValues(text: string, sensitiveValues: readonly st
   let result = text;
   for (const value of sensitiveValues) {
     if (!value) continue;
-    const pattern = Array.from({ length: value.length }, (_, index) => jsonUnitPattern(value[index])).join('');
+    const pattern = Array.from({ length: value.length }, (_, index) => jsonUnitPattern(value[index])).join(
+      '',
+    );
     result = result.replace(new RegExp(pattern, 'g'), REDACTED);
   }
   return result;

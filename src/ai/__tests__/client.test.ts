@@ -205,12 +205,16 @@ describe('failure statuses', () => {
     const forms = [
       escaped,
       escaped.replace(/\//g, '\\/'),
-      Array.from(key, (unit) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0').toUpperCase()}`).join(''),
+      Array.from(key, (unit) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0').toUpperCase()}`).join(
+        '',
+      ),
       String.raw`sk-pro\u006a\/a\"b\\c-0123456789`,
     ];
     server.enqueue({ status: 401, body: `{"keys":["${forms.join('","')}"]}` });
     const error = await failure(request({ apiKey: key }));
-    expect(error.message).toBe(`AI 请求失败（HTTP 401）：{"keys":[${Array(4).fill('"[redacted]"').join(',')}]}`);
+    expect(error.message).toBe(
+      `AI 请求失败（HTTP 401）：{"keys":[${Array(4).fill('"[redacted]"').join(',')}]}`,
+    );
   });
 
   it('cuts before a split surrogate pair', async () => {

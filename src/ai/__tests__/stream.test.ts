@@ -96,9 +96,9 @@ describe('lines', () => {
     const deltas: string[] = [];
     consumeChatCompletionStreamBuffer(`event: error\n\n${event('fine')}`, (d) => deltas.push(d));
     expect(deltas).toEqual(['fine']);
-    expect(() => consumeChatCompletionStreamBuffer('event: error\n: note\ndata: {}\n', () => undefined)).toThrow(
-      AiParsingError,
-    );
+    expect(() =>
+      consumeChatCompletionStreamBuffer('event: error\n: note\ndata: {}\n', () => undefined),
+    ).toThrow(AiParsingError);
   });
 
   it('a lone carriage return does not end a line', () => {
@@ -232,8 +232,16 @@ describe('streamed request', () => {
     ],
     ['a bare error text', { error: `quota of ${KEY} used up` }, 'quota of [redacted] used up'],
     ['an error without a message', { error: { code: 'overloaded' } }, '{"code":"overloaded"}'],
-    ['an error event without an error field', { type: 'overloaded_error', message: 'Overloaded' }, 'Overloaded'],
-    ['an error event with neither error nor message', { type: 'overloaded_error' }, '{"type":"overloaded_error"}'],
+    [
+      'an error event without an error field',
+      { type: 'overloaded_error', message: 'Overloaded' },
+      'Overloaded',
+    ],
+    [
+      'an error event with neither error nor message',
+      { type: 'overloaded_error' },
+      '{"type":"overloaded_error"}',
+    ],
     ['an error event whose data is plain text', `upstream of ${KEY} gone`, 'upstream of [redacted] gone'],
   ])('%s fails the request after the text so far', async (_, payload, detail) => {
     server.enqueue({ chunks: [event('Once upon'), 'event: error\n', sseData(payload), 'data: [DONE]\n\n'] });
