@@ -2,6 +2,7 @@ import { getActiveLanguage, translate } from '@/i18n';
 import { httpFetch, type HttpResponse } from '@/platform/http';
 
 import { AiParsingError } from './errors';
+import { cutToCodeUnits } from './text';
 
 export const DEFAULT_CHAT_COMPLETION_TIMEOUT_MS = 120000;
 
@@ -159,17 +160,9 @@ export function redactSensitiveValues(text: string, sensitiveValues: readonly st
   return result;
 }
 
-/** First `limit` UTF-16 units, without leaving half of a surrogate pair at the end. */
-export function cutText(text: string, limit: number): string {
-  if (text.length <= limit) return text;
-  const code = text.charCodeAt(limit - 1);
-  const end = code >= 0xd800 && code <= 0xdbff ? limit - 1 : limit;
-  return text.slice(0, end);
-}
-
 /** Redacted and cut, as every service-given detail appears in a message. */
 export function toMessageDetail(text: string, apiKey: string): string {
-  return cutText(redactSensitiveValues(text.trim(), [apiKey]), ERROR_BODY_LIMIT);
+  return cutToCodeUnits(redactSensitiveValues(text.trim(), [apiKey]), ERROR_BODY_LIMIT);
 }
 
 // --- body reading -------------------------------------------------------------------------
