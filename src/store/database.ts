@@ -1,6 +1,7 @@
 import { sqlEngine, type SqlConnection } from '@/platform/sqlEngine';
 
 import {
+  CREATE_LATER_INDEXES,
   CREATE_VERSION_ONE_SCHEMA,
   PRAGMA_FOREIGN_KEYS_ON,
   PRAGMA_USER_VERSION,
@@ -76,6 +77,8 @@ export async function openAndMigrateDatabase(): Promise<StoreDatabase> {
     // Enforcement belongs to the connection, not the file; the cascades depend on it.
     await connection.execute(PRAGMA_FOREIGN_KEYS_ON);
     await applyMigrations(connection);
+    // Without an index on parent_node_id, the ON DELETE SET NULL of every deleted node scans the table.
+    await connection.execute(CREATE_LATER_INDEXES);
   } catch (error) {
     await connection.close().catch(() => undefined);
     throw error;
