@@ -62,13 +62,11 @@ export async function applyMigrations(connection: SqlConnection): Promise<void> 
 }
 
 async function openConnection(): Promise<SqlConnection> {
-  try {
-    return await sqlEngine.open(DATABASE_NAME);
-  } catch (error) {
-    // A browser without a private file system has no SQL engine; the in-memory store stands in.
-    if (!sqlEngine.mayBeAbsent) throw error;
-    return createWebDatabase();
-  }
+  // Only a browser without a private file system has no place for the file; the in-memory store
+  // stands in there. Any other failure (another tab holding the file) is the store's error: playing
+  // on in memory would lose everything at the next reload.
+  if (await sqlEngine.isAbsent()) return createWebDatabase();
+  return sqlEngine.open(DATABASE_NAME);
 }
 
 export async function openAndMigrateDatabase(): Promise<StoreDatabase> {

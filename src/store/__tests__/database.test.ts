@@ -156,9 +156,11 @@ describe('opening the database', () => {
     expect(await getUserProfile()).toBeNull();
   });
 
-  it('falls back to the in-memory store where the engine is absent', async () => {
+  it('falls back to the in-memory store where the engine is absent, without trying to open', async () => {
     resetStore('web');
+    const open = jest.spyOn(sqlEngine, 'open');
     const script = await createScript({ title: 'kept in memory' });
+    expect(open).not.toHaveBeenCalled();
     expect(await listScripts()).toEqual([script]);
     expect(fs.existsSync(file())).toBe(false);
     expect((globalThis as { __kivokivoWebDatabase?: unknown }).__kivokivoWebDatabase).toBeDefined();
