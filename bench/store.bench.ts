@@ -15,6 +15,7 @@ import {
   type ValueState,
 } from '@/store';
 import { forgetDatabaseOpening, initializeDatabase } from '@/store/database';
+import type { StoryNodeRow } from '@/store/rows';
 import { CREATE_VERSION_ONE_SCHEMA, INSERT_STORY_NODE } from '@/store/sql';
 
 // Appends NODE_COUNT nodes to one copy, then pages back through them PAGE_SIZE at a time, through the
@@ -105,17 +106,8 @@ async function viaBareStatements(nodeCount: number): Promise<Timing> {
     `SELECT * FROM (SELECT * FROM story_nodes WHERE copy_id = 'c' AND sequence < ? ORDER BY sequence DESC LIMIT ?)
      ORDER BY sequence ASC`,
   );
-  type Row = {
-    id: string;
-    copy_id: string;
-    parent_node_id: string | null;
-    sequence: number;
-    message_json: string;
-    value_states_json: string;
-    created_at: string;
-  };
   const toNodes = (rows: unknown[]): StoryNode[] =>
-    (rows as Row[]).map((row) => ({
+    (rows as StoryNodeRow[]).map((row) => ({
       id: row.id,
       copyId: row.copy_id,
       parentNodeId: row.parent_node_id,
