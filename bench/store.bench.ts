@@ -6,17 +6,26 @@ import {
   appendStoryNode,
   createScript,
   createStoryCopy,
+  deleteStoryCopy,
   getRecentStoryNodes,
   getStoryNodesBeforeSequence,
+  type MessageState,
   type MessageStateInput,
+  type StoryNode,
+  type ValueState,
 } from '@/store';
-import { forgetDatabaseOpening } from '@/store/database';
-import { CREATE_VERSION_ONE_SCHEMA } from '@/store/sql';
+import { forgetDatabaseOpening, initializeDatabase } from '@/store/database';
+import type { StoryNodeRow } from '@/store/rows';
+import { CREATE_VERSION_ONE_SCHEMA, INSERT_STORY_NODE } from '@/store/sql';
 
 // Appends NODE_COUNT nodes to one copy, then pages back through them PAGE_SIZE at a time, through the
 // repository and through bare prepared statements on better-sqlite3 doing the same work (same rows,
 // same JSON written and parsed). Both use in-memory databases, so the figures show the store's own
-// cost rather than the disk's.
+// cost rather than the disk's. The bare side builds its objects field by field, as the repository's
+// row mapping does, so that neither pays for a spread helper the other does not.
+//
+// Then it deletes a copy of NODE_COUNT nodes, each the parent of the next, with and without the index
+// on parent_node_id, and shows the plan SQLite uses for the ON DELETE SET NULL of each deleted node.
 
 const NODE_COUNT = 10_000;
 const PAGE_SIZE = 80;
@@ -97,12 +106,29 @@ async function viaBareStatements(nodeCount: number): Promise<Timing> {
     `SELECT * FROM (SELECT * FROM story_nodes WHERE copy_id = 'c' AND sequence < ? ORDER BY sequence DESC LIMIT ?)
      ORDER BY sequence ASC`,
   );
-  const toNodes = (rows: unknown[]) =>
-    (rows as { sequence: number; message_json: string; value_states_json: string }[]).map((row) => ({
-      ...row,
-      message: JSON.parse(row.message_json),
-      valueStates: JSON.parse(row.value_states_json),
+  const toNodes = (rows: unknown[]): StoryNode[] =>
+    (rows as StoryNodeRow[]).map((row) => ({
+      id: row.id,
+      copyId: row.copy_id,
+      parentNodeId: row.parent_node_id,
+      sequence: row.sequence,
+      message: JSON.parse(row.message_json) as MessageState,
+      valueStates: JSON.parse(row.value_states_json) as ValueState[],
+      createdAt: row.created_at,
     }));
+  const messageJson = (index: number, createdAt: string) => {
+    const input = message(index);
+    const stored: MessageState = {
+      id: `message_${index}`,
+      speakerCharacterId: null,
+      speakerName: input.speakerName ?? null,
+      channel: input.channel ?? null,
+      content: input.content,
+      metadata: input.metadata ?? {},
+      createdAt,
+    };
+    return JSON.stringify(stored);
+  };
 
   const append = await time(async () => {
     for (let index = 0; index < nodeCount; index += 1) {
@@ -110,12 +136,7 @@ async function viaBareStatements(nodeCount: number): Promise<Timing> {
       const id = `node_${index}`;
       database.exec('BEGIN');
       const { next_sequence: sequence } = nextSequence.get('c') as { next_sequence: number };
-      insert.run(
-        id,
-        sequence,
-        JSON.stringify({ id: `message_${index}`, ...message(index), createdAt }),
-        createdAt,
-      );
+      insert.run(id, sequence, messageJson(index, createdAt), createdAt);
       touchCopy.run(id, createdAt);
       database.exec('COMMIT');
     }
@@ -141,6 +162,66 @@ async function best(rounds: number, measure: () => Promise<Timing>): Promise<Tim
     pageCount: timings[0].pageCount,
   };
 }
+
+const PARENT_INDEX = 'idx_story_nodes_parent_node_id';
+const SET_NULL_PLAN =
+  'EXPLAIN QUERY PLAN UPDATE story_nodes SET parent_node_id = NULL WHERE parent_node_id = $id';
+
+type DeleteTiming = { plan: string; deleteMs: number; nodesLeft: number };
+
+/** A copy of `nodeCount` chained nodes in the store's own database, deleted through the repository. */
+async function deleteChainedCopy(nodeCount: number, withIndex: boolean): Promise<DeleteTiming> {
+  forgetDatabaseOpening();
+  nodeSqlEngine.closeAll();
+  const script = await createScript({ title: 'bench' });
+  const copy = await createStoryCopy({ scriptId: script.id, title: 'bench' });
+  const database = await initializeDatabase();
+  const plan = await database.transaction(async (connection) => {
+    if (!withIndex) await connection.execute(`DROP INDEX ${PARENT_INDEX}`);
+    const createdAt = new Date().toISOString();
+    for (let index = 0; index < nodeCount; index += 1) {
+      await connection.run(INSERT_STORY_NODE, {
+        $id: `node_${index}`,
+        $copyId: copy.id,
+        $parentNodeId: index === 0 ? null : `node_${index - 1}`,
+        $sequence: index,
+        $messageJson: JSON.stringify({ content: `${index} ${passage}` }),
+        $valueStatesJson: '[]',
+        $createdAt: createdAt,
+      });
+    }
+    const steps = await connection.getAll<{ detail: string }>(SET_NULL_PLAN, { $id: 'node_0' });
+    return steps.map((step) => step.detail).join('; ');
+  });
+  const deleteMs = await time(() => deleteStoryCopy(copy.id));
+  const left = await database.exclusive((connection) =>
+    connection.getFirst<{ count: number }>('SELECT COUNT(*) AS count FROM story_nodes'),
+  );
+  return { plan, deleteMs, nodesLeft: left?.count ?? -1 };
+}
+
+test(`store: delete a copy of ${NODE_COUNT} chained nodes, with and without the parent index`, async () => {
+  nodeSqlEngine.useDirectory(null);
+  nodeSqlEngine.simulateAbsentEngine(false);
+  await deleteChainedCopy(500, true);
+  const indexed = await deleteChainedCopy(NODE_COUNT, true);
+  const bare = await deleteChainedCopy(NODE_COUNT, false);
+  forgetDatabaseOpening();
+  nodeSqlEngine.closeAll();
+
+  expect([indexed.nodesLeft, bare.nodesLeft]).toEqual([0, 0]);
+  expect(indexed.plan).toContain(PARENT_INDEX);
+  process.stdout.write(
+    [
+      '',
+      `Store benchmark: deleting a copy of ${NODE_COUNT} nodes, each the parent of the next (one run each)`,
+      `  with ${PARENT_INDEX}: ${indexed.deleteMs.toFixed(0)} ms; SET NULL plan: ${indexed.plan}`,
+      `  without it:${' '.repeat(PARENT_INDEX.length - 5)} ${bare.deleteMs.toFixed(0)} ms; SET NULL plan: ${bare.plan}`,
+      `  ratio without / with: ${(bare.deleteMs / indexed.deleteMs).toFixed(0)}x`,
+      '',
+    ].join('\n'),
+  );
+});
 
 test(`store: append ${NODE_COUNT} nodes, then page back ${PAGE_SIZE} at a time`, async () => {
   nodeSqlEngine.useDirectory(null);

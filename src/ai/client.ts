@@ -2,6 +2,7 @@ import { getActiveLanguage, translate } from '@/i18n';
 import { httpFetch, type HttpResponse } from '@/platform/http';
 
 import { AiParsingError } from './errors';
+import { cutToCodeUnits } from './text';
 
 export const DEFAULT_CHAT_COMPLETION_TIMEOUT_MS = 120000;
 
@@ -70,10 +71,15 @@ function asRecord(value: unknown): Record<string, unknown> {
 
 /** Base address to endpoint; null when nothing is left of the address. */
 export function buildChatCompletionsUrl(apiBaseUrl: string | null | undefined): string | null {
-  const base = (typeof apiBaseUrl === 'string' ? apiBaseUrl : '').trim().replace(/\/+$/, '');
+  const trimmed = (typeof apiBaseUrl === 'string' ? apiBaseUrl : '').trim();
+  // The path goes before a query (Azure's "?api-version=…") or a fragment, never after it.
+  const queryAt = trimmed.search(/[?#]/);
+  const query = queryAt >= 0 ? trimmed.slice(queryAt) : '';
+  const base = (queryAt >= 0 ? trimmed.slice(0, queryAt) : trimmed).replace(/\/+$/, '');
   if (!base) return null;
-  // Users often paste the full endpoint; appending the path again would only give a 404.
-  return base.endsWith(CHAT_COMPLETIONS_PATH) ? base : base + CHAT_COMPLETIONS_PATH;
+  // Users often paste the full endpoint, in any case; appending the path again would only give a 404.
+  const path = base.toLowerCase().endsWith(CHAT_COMPLETIONS_PATH) ? '' : CHAT_COMPLETIONS_PATH;
+  return base + path + query;
 }
 
 /**
@@ -114,25 +120,49 @@ export function getRequestErrorMessage(error: unknown): string {
   return raw;
 }
 
+const SHORT_ESCAPES: Record<string, string> = {
+  '"': '\\\\"',
+  '\\': '\\\\\\\\',
+  '/': '\\\\/',
+  '\b': '\\\\b',
+  '\f': '\\\\f',
+  '\n': '\\\\n',
+  '\r': '\\\\r',
+  '\t': '\\\\t',
+};
+
+/** One UTF-16 unit as a pattern of every way JSON may write it: itself, "\uXXXX" in any case, "\/"… */
+function jsonUnitPattern(unit: string): string {
+  const hex = unit
+    .charCodeAt(0)
+    .toString(16)
+    .padStart(4, '0')
+    .replace(/[a-f]/g, (digit) => `[${digit}${digit.toUpperCase()}]`);
+  const literal = unit.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+  const alternatives = [literal, `\\\\u${hex}`];
+  if (SHORT_ESCAPES[unit]) alternatives.push(SHORT_ESCAPES[unit]);
+  return `(?:${alternatives.join('|')})`;
+}
+
+/**
+ * Replaces each value wherever it stands, also where a service echoed it inside JSON with escapes
+ * ("\/" for "/", "\u0041" for "A"). Works on UTF-16 units, so a pair may be escaped as two.
+ */
 export function redactSensitiveValues(text: string, sensitiveValues: readonly string[]): string {
   let result = text;
   for (const value of sensitiveValues) {
-    if (value) result = result.split(value).join(REDACTED);
+    if (!value) continue;
+    const pattern = Array.from({ length: value.length }, (_, index) => jsonUnitPattern(value[index])).join(
+      '',
+    );
+    result = result.replace(new RegExp(pattern, 'g'), REDACTED);
   }
   return result;
 }
 
-/** First `limit` UTF-16 units, without leaving half of a surrogate pair at the end. */
-export function cutText(text: string, limit: number): string {
-  if (text.length <= limit) return text;
-  const code = text.charCodeAt(limit - 1);
-  const end = code >= 0xd800 && code <= 0xdbff ? limit - 1 : limit;
-  return text.slice(0, end);
-}
-
 /** Redacted and cut, as every service-given detail appears in a message. */
 export function toMessageDetail(text: string, apiKey: string): string {
-  return cutText(redactSensitiveValues(text.trim(), [apiKey]), ERROR_BODY_LIMIT);
+  return cutToCodeUnits(redactSensitiveValues(text.trim(), [apiKey]), ERROR_BODY_LIMIT);
 }
 
 // --- body reading -------------------------------------------------------------------------

@@ -2,6 +2,7 @@ import { getActiveLanguage, translate } from '@/i18n';
 import { secureStore } from '@/platform/secureStore';
 
 import { isErrorObject, requestOpenAiCompatibleChatCompletion } from './client';
+import { cutToCodeUnits } from './text';
 
 export const API_CREDENTIALS_STORAGE_KEY = 'kivokivo.api.credentials';
 export const API_CREDENTIALS_TEST_TIMEOUT_MS = 20000;
@@ -109,7 +110,7 @@ export function maskApiKey(apiKey: string): string {
   const key = apiKey.trim();
   if (key.length < MIN_KEY_LENGTH_FOR_TAIL) return '****';
   const prefix = key.startsWith(API_KEY_VENDOR_PREFIX) ? API_KEY_VENDOR_PREFIX : '';
-  return `${prefix}****${key.slice(-4)}`;
+  return `${prefix}****${cutToCodeUnits(key, 4, 'end')}`;
 }
 
 export function toSummary(credentials: ApiCredentials): ApiCredentialSummary {

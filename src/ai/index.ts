@@ -10,4 +10,5 @@ export {
 } from './storyGenerators';
 export { summarizeStoryConversationMemoryWithAi, summarizeStoryMemoryWithAi } from './memorySummaries';
 export { generateStorySecondaryWithAi, replyStoryInformationWithAi } from './secondary';
+export { cutToCodeUnits } from './text';
 export type * from './types';

@@ -47,7 +47,7 @@ export function formatConversationHistory(
 export function buildStoryMemoryPrompt(input: StoryMemorySummaryInput, promptSet: StoryPromptSet): string {
   const language = getActiveLanguage();
   const { labels } = promptSet;
-  const memory = formatStoryMemoryForPrompt(input.memory);
+  const memory = formatStoryMemoryForPrompt(input.memory, { withEventIds: true });
   return [
     oneLineBlock(labels.storyCopy, input.copy.title),
     oneLineBlock(labels.scriptTitle, formatScriptTitle(input.script, labels)),

@@ -367,14 +367,22 @@ export function restoreStoryMemoryStateForNodes(
 // ---------------------------------------------------------------------------------------------
 // Prompt texts (fixed Chinese texts in every UI language)
 
-export function formatStoryMemoryForPrompt(memory: StoryMemory): StoryMemoryPromptTexts {
+/**
+ * `withEventIds`: each timeline line starts with "[id: …]" for the memory request, whose reply must
+ * name an event again by that id to update it rather than add a duplicate.
+ */
+export function formatStoryMemoryForPrompt(
+  memory: StoryMemory,
+  options: { withEventIds?: boolean } = {},
+): StoryMemoryPromptTexts {
   const characterLines = Object.entries(memory.characterSummaries)
     .filter(([, summary]) => summary.trim())
     .map(([name, summary]) => `- ${name}: ${summary}`);
   const timelineLines = memory.timelineEvents.map((event) => {
     const state = event.unresolved ? '未解决' : '已解决';
     const related = event.characters.length > 0 ? `；相关：${event.characters.join('、')}` : '';
-    return `- ${event.title}（${state}）：${event.detail}${related}`;
+    const id = options.withEventIds ? `[id: ${event.id}] ` : '';
+    return `- ${id}${event.title}（${state}）：${event.detail}${related}`;
   });
   return {
     storySummary: memory.storySummary.trim() || '暂无剧本进程总结。',

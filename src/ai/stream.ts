@@ -79,6 +79,107 @@ function getStreamErrorDetail(event: unknown): string | null {
   return JSON.stringify(error) ?? String(error);
 }
 
+/** What the data of an "event: error" says: its error, else its own message, else the data itself. */
+function getErrorEventDetail(payload: string): string {
+  let event: unknown = null;
+  try {
+    event = JSON.parse(payload);
+  } catch {
+    return payload;
+  }
+  const message = asRecord(event).message;
+  return getStreamErrorDetail(event) ?? (typeof message === 'string' && message.trim() ? message : payload);
+}
+
+/** True when some choice of the event names why the reply ended. */
+function hasFinishReason(event: unknown): boolean {
+  const choices = asRecord(event).choices;
+  return (
+    Array.isArray(choices) &&
+    choices.some((choice) => {
+      const reason = asRecord(choice).finish_reason;
+      return typeof reason === 'string' && reason.trim() !== '';
+    })
+  );
+}
+
+function streamFailure(context: StreamErrorContext, detailText: string): AiParsingError {
+  const detail = toMessageDetail(detailText, context.apiKey);
+  return new AiParsingError(
+    'request-failed',
+    detail ? `${context.requestFailedPrefix}：${detail}` : context.requestFailedPrefix,
+  );
+}
+
+function cutOffError(context: StreamErrorContext): AiParsingError {
+  return new AiParsingError(
+    'request-failed',
+    `${context.requestFailedPrefix}：${translate('回复在完成前中断，内容不完整，请重试。', getActiveLanguage())}`,
+  );
+}
+
+/**
+ * Reads event-stream text as it arrives. Only the new text is searched for line breaks, so a line
+ * that comes in many chunks is joined once instead of being split again for every chunk.
+ */
+class StreamLineReader {
+  /** The unfinished last line. */
+  pending = '';
+  isDone = false;
+  /** A choice named its finish reason: the reply is whole even if no end marker follows. */
+  finished = false;
+  private eventName = '';
+
+  constructor(
+    private readonly deliver: (delta: string) => void,
+    private readonly context: StreamErrorContext,
+  ) {}
+
+  push(text: string): void {
+    if (this.isDone) return;
+    let newline = text.indexOf('\n');
+    if (newline < 0) {
+      this.pending += text;
+      return;
+    }
+    let line = this.pending + text.slice(0, newline);
+    this.pending = '';
+    for (;;) {
+      this.handleLine(line.endsWith('\r') ? line.slice(0, -1) : line);
+      if (this.isDone) return;
+      const from = newline + 1;
+      newline = text.indexOf('\n', from);
+      if (newline < 0) {
+        this.pending = text.slice(from);
+        return;
+      }
+      line = text.slice(from, newline);
+    }
+  }
+
+  private handleLine(line: string): void {
+    const trimmed = line.trim();
+    // A blank line ends an event, and with it the name an "event:" line gave it.
+    if (!trimmed) this.eventName = '';
+    else if (trimmed.startsWith('event:')) this.eventName = trimmed.slice(6).trim();
+    const payload = normalizeChatCompletionStreamLine(line);
+    if (!payload) return;
+    if (payload === DONE_MARKER) {
+      this.isDone = true;
+      this.pending = '';
+      return;
+    }
+    if (this.eventName === 'error') throw streamFailure(this.context, getErrorEventDetail(payload));
+    if (!payload.startsWith('{')) return;
+    const event = parseJsonObjectFromModelContent(payload, '');
+    const errorDetail = getStreamErrorDetail(event);
+    if (errorDetail !== null) throw streamFailure(this.context, errorDetail);
+    if (hasFinishReason(event)) this.finished = true;
+    const delta = getAssistantDeltaContent(event);
+    if (delta) this.deliver(delta);
+  }
+}
+
 /**
  * Handles every complete line of `text`; the unfinished rest comes back as `buffer`.
  * An error event fails the request, so a cut-off passage is never taken for a whole one.
@@ -88,40 +189,26 @@ export function consumeChatCompletionStreamBuffer(
   deliver: (delta: string) => void,
   errorContext: StreamErrorContext = defaultErrorContext(),
 ): ChatCompletionStreamBufferResult {
-  const pieces = text.split(/\r?\n/);
-  const remainder = pieces.pop() ?? '';
-  for (const line of pieces) {
-    const payload = normalizeChatCompletionStreamLine(line);
-    if (!payload) continue;
-    if (payload === DONE_MARKER) return { buffer: '', isDone: true };
-    if (!payload.startsWith('{')) continue;
-    const event = parseJsonObjectFromModelContent(payload, '');
-    const errorDetail = getStreamErrorDetail(event);
-    if (errorDetail !== null) {
-      const detail = toMessageDetail(errorDetail, errorContext.apiKey);
-      throw new AiParsingError(
-        'request-failed',
-        detail ? `${errorContext.requestFailedPrefix}：${detail}` : errorContext.requestFailedPrefix,
-      );
-    }
-    const delta = getAssistantDeltaContent(event);
-    if (delta) deliver(delta);
-  }
-  return { buffer: remainder, isDone: false };
+  const reader = new StreamLineReader(deliver, errorContext);
+  reader.push(text);
+  return { buffer: reader.pending, isDone: reader.isDone };
 }
 
 function missingContentError(): AiParsingError {
   return new AiParsingError('invalid-response', translate('AI 响应缺少模型输出内容。', getActiveLanguage()));
 }
 
-/** Reads the event stream of a reply and gives the accumulated text (never blank). */
+/**
+ * Reads the event stream of a reply and gives the accumulated text (never blank). A body that ends
+ * before the end marker and before any finish reason was cut off, whatever text came before.
+ */
 export async function readStreamingAssistantContent(
   response: HttpResponse,
   deliver: (delta: string) => void,
   context: StreamReadContext = defaultErrorContext(),
 ): Promise<string> {
-  const reader = getBodyReader(response);
-  if (!reader) {
+  const bodyReader = getBodyReader(response);
+  if (!bodyReader) {
     throw new AiParsingError(
       'unsupported-stream',
       translate('当前运行环境不支持读取流式 AI 响应，已改用普通生成。', getActiveLanguage()),
@@ -129,34 +216,44 @@ export async function readStreamingAssistantContent(
   }
   const decoder = new TextDecoder();
   let accumulated = '';
-  let buffer = '';
-  let isDone = false;
-  const collect = (delta: string) => {
+  const lines = new StreamLineReader((delta) => {
     accumulated += delta;
     deliver(delta);
-  };
+  }, context);
 
   let bodyEnded = false;
   try {
-    while (!isDone) {
-      const { done, value } = context.timing ? await readChunk(reader, context.timing) : await reader.read();
+    while (!lines.isDone) {
+      const { done, value } = context.timing
+        ? await readChunk(bodyReader, context.timing)
+        : await bodyReader.read();
       if (done) {
         bodyEnded = true;
         break;
       }
-      if (value) buffer += decoder.decode(value, { stream: true });
-      ({ buffer, isDone } = consumeChatCompletionStreamBuffer(buffer, collect, context));
+      if (value) lines.push(decoder.decode(value, { stream: true }));
     }
   } finally {
     if (!bodyEnded) {
       // Done early or failed: the rest of the body is not wanted, so release the connection.
-      reader.cancel().catch(() => undefined);
+      bodyReader.cancel().catch(() => undefined);
       context.timing?.abort();
     }
   }
 
-  buffer += decoder.decode();
-  if (!isDone && buffer.trim()) consumeChatCompletionStreamBuffer(`${buffer}\n`, collect, context);
+  if (!lines.isDone) {
+    lines.push(decoder.decode());
+    // A last line without a line break still counts; one broken off inside its JSON is part of the cut.
+    if (lines.pending.trim()) {
+      try {
+        lines.push('\n');
+      } catch (error) {
+        const unreadable = error instanceof AiParsingError && error.code === 'invalid-response';
+        if (!unreadable || lines.finished) throw error;
+      }
+    }
+    if (!lines.isDone && !lines.finished) throw cutOffError(context);
+  }
 
   if (!accumulated.trim()) throw missingContentError();
   return accumulated;
@@ -183,12 +280,13 @@ export async function requestOpenAiCompatibleChatCompletionStream(
 
 /** A connection that breaks mid-stream keeps its own error, minus the key. */
 function redactTransportError(error: unknown, apiKey: string): unknown {
-  if (isErrorObject(error) && typeof error.message === 'string' && error.message.includes(apiKey)) {
-    try {
-      error.message = redactSensitiveValues(error.message, [apiKey]);
-    } catch {
-      return new Error(redactSensitiveValues(error.message, [apiKey]));
-    }
+  if (!isErrorObject(error) || typeof error.message !== 'string') return error;
+  const redacted = redactSensitiveValues(error.message, [apiKey]);
+  if (redacted === error.message) return error;
+  try {
+    error.message = redacted;
+  } catch {
+    return new Error(redacted);
   }
   return error;
 }

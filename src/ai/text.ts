@@ -35,6 +35,26 @@ export function finiteNumberOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
+const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
+const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff;
+
+/**
+ * At most `limit` UTF-16 units of the text, its first ones (or, with `keep` "end", its last ones).
+ * A character written with two units is kept whole or left out whole, never halved: a lone half
+ * would reach the store and come back as replacement characters.
+ */
+export function cutToCodeUnits(text: string, limit: number, keep: 'start' | 'end' = 'start'): string {
+  const count = Math.max(0, Math.floor(limit));
+  if (text.length <= count) return text;
+  if (keep === 'end') {
+    const from = text.length - count;
+    const splits = isLowSurrogate(text.charCodeAt(from)) && isHighSurrogate(text.charCodeAt(from - 1));
+    return text.slice(splits ? from + 1 : from);
+  }
+  const splits = isHighSurrogate(text.charCodeAt(count - 1)) && isLowSurrogate(text.charCodeAt(count));
+  return text.slice(0, splits ? count - 1 : count);
+}
+
 /** The first `limit` code points; a character written with two UTF-16 units counts once. */
 export function cutToCodePoints(text: string, limit: number): string {
   // Cheap exit: a text of at most `limit` UTF-16 units has at most that many code points.

@@ -74,9 +74,7 @@ export const sqlEngine: SqlEngine = {
     openHandles.add(database);
     return wrap(database);
   },
-  get mayBeAbsent() {
-    return absent;
-  },
+  isAbsent: async () => absent,
 };
 
 /** Knobs for tests and the benchmark. */
@@ -85,7 +83,7 @@ export const nodeSqlEngine = {
   useDirectory(folder: string | null): void {
     directory = folder;
   },
-  /** Makes openings fail as on a browser without a private file system. */
+  /** Behaves as a browser without a private file system: absent, and every opening fails. */
   simulateAbsentEngine(isAbsent: boolean): void {
     absent = isAbsent;
   },

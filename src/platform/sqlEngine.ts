@@ -34,8 +34,23 @@ function wrap(database: SQLiteDatabase): SqlConnection {
   };
 }
 
+/**
+ * expo-sqlite keeps the web build's file in the origin's private file system, from a worker. Without
+ * a worker or that file system (some private windows refuse it), there is nowhere to keep the file.
+ */
+async function browserHasPrivateFileSystem(): Promise<boolean> {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (typeof Worker === 'undefined' || typeof storage?.getDirectory !== 'function') return false;
+  try {
+    await storage.getDirectory();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** expo-sqlite's asynchronous API: the app's database on the phone and, in the browser's private file system, on the web. */
 export const sqlEngine: SqlEngine = {
   open: async (name) => wrap(await openDatabaseAsync(name)),
-  mayBeAbsent: Platform.OS === 'web',
+  isAbsent: Platform.OS === 'web' ? async () => !(await browserHasPrivateFileSystem()) : async () => false,
 };

@@ -28,8 +28,9 @@ export interface SqlEngine {
   /** Opens (creating when missing) the database file of that name in the engine's default folder. */
   open(name: string): Promise<SqlConnection>;
   /**
-   * True where a failed opening means the engine itself is unavailable and an in-memory store may
-   * stand in (a browser without a private file system); false on the phone.
+   * True where the platform has no place for a database file at all (a browser without a private
+   * file system, found by a feature test); the store then keeps its records in memory. Where this
+   * is false, a failed opening is an error, never a reason to fall back.
    */
-  readonly mayBeAbsent: boolean;
+  isAbsent(): Promise<boolean>;
 }

@@ -1,6 +1,7 @@
 import { sqlEngine, type SqlConnection } from '@/platform/sqlEngine';
 
 import {
+  CREATE_LATER_INDEXES,
   CREATE_VERSION_ONE_SCHEMA,
   PRAGMA_FOREIGN_KEYS_ON,
   PRAGMA_USER_VERSION,
@@ -61,13 +62,11 @@ export async function applyMigrations(connection: SqlConnection): Promise<void> 
 }
 
 async function openConnection(): Promise<SqlConnection> {
-  try {
-    return await sqlEngine.open(DATABASE_NAME);
-  } catch (error) {
-    // A browser without a private file system has no SQL engine; the in-memory store stands in.
-    if (!sqlEngine.mayBeAbsent) throw error;
-    return createWebDatabase();
-  }
+  // Only a browser without a private file system has no place for the file; the in-memory store
+  // stands in there. Any other failure (another tab holding the file) is the store's error: playing
+  // on in memory would lose everything at the next reload.
+  if (await sqlEngine.isAbsent()) return createWebDatabase();
+  return sqlEngine.open(DATABASE_NAME);
 }
 
 export async function openAndMigrateDatabase(): Promise<StoreDatabase> {
@@ -76,6 +75,8 @@ export async function openAndMigrateDatabase(): Promise<StoreDatabase> {
     // Enforcement belongs to the connection, not the file; the cascades depend on it.
     await connection.execute(PRAGMA_FOREIGN_KEYS_ON);
     await applyMigrations(connection);
+    // Without an index on parent_node_id, the ON DELETE SET NULL of every deleted node scans the table.
+    await connection.execute(CREATE_LATER_INDEXES);
   } catch (error) {
     await connection.close().catch(() => undefined);
     throw error;

@@ -7,6 +7,7 @@ import type {
   MessageStateInput,
   ScriptConfiguration,
   ScriptConfigurationInput,
+  StoredStoryMemoryStateInput,
   StorySecondaryEvent,
   Timestamp,
   ValueState,
@@ -32,12 +33,32 @@ export function parseJson<T = unknown>(text: string): T {
   return JSON.parse(text) as T;
 }
 
-// An item that is not a record would otherwise be stored as a record of defaults.
-function requireRecord<T>(value: T | null | undefined): T {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError(translate('要保存的数据不是对象。', getActiveLanguage()));
-  }
+function notARecordError(): TypeError {
+  return new TypeError(translate('要保存的数据不是对象。', getActiveLanguage()));
+}
+
+// An item that is not a record would otherwise be stored as a record of defaults, or (undefined, a
+// function) as no JSON at all, which the SQLite store refuses and the web store keeps as "".
+export function requireRecord<T>(value: T | null | undefined): T {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw notARecordError();
   return value;
+}
+
+/** A copy's metadata as its column holds it; refuses anything but a record. */
+export function storyCopyMetadataJson(metadata: unknown): string {
+  return stringifyJson(requireRecord(metadata));
+}
+
+export type StoredStoryMemoryColumns = { memoryJson: string; snapshotsJson: string };
+
+/** The two JSON columns of a memory row: a record (or nothing) as memory, and a list of snapshots. */
+export function storedStoryMemoryColumns(state: StoredStoryMemoryStateInput): StoredStoryMemoryColumns {
+  const { memory, snapshots } = requireRecord(state);
+  if (!Array.isArray(snapshots)) throw notARecordError();
+  return {
+    memoryJson: stringifyJson(memory == null ? {} : requireRecord(memory)),
+    snapshotsJson: stringifyJson(snapshots),
+  };
 }
 
 export function normalizeValueState(input: ValueStateInput): ValueState {

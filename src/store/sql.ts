@@ -85,6 +85,14 @@ CREATE TABLE IF NOT EXISTS story_memories (
 );
 `;
 
+/**
+ * Indexes added after the version-1 schema was first shipped: created where absent at every
+ * opening, so older files gain them without a new version number.
+ */
+export const CREATE_LATER_INDEXES = `
+CREATE INDEX IF NOT EXISTS idx_story_nodes_parent_node_id ON story_nodes (parent_node_id);
+`;
+
 // Profile
 
 export const SELECT_USER_PROFILE = 'SELECT * FROM user_profiles WHERE id = $id';

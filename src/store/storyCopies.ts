@@ -3,7 +3,7 @@ import type { SqlConnection } from '@/platform/sqlEngine';
 
 import { initializeDatabase, type StoreDatabase } from './database';
 import { notFoundError } from './errors';
-import { createStorageId, createTimestamp, stringifyJson } from './records';
+import { createStorageId, createTimestamp, storedStoryMemoryColumns, storyCopyMetadataJson } from './records';
 import { mapStoryCopyRow, type StoryCopyRow } from './rows';
 import { upsertStorySecondaryEvent } from './secondaryEvents';
 import {
@@ -14,7 +14,7 @@ import {
   UPDATE_STORY_COPY_METADATA,
   UPDATE_STORY_COPY_TITLE,
 } from './sql';
-import { upsertStoredStoryMemoryState } from './storyMemory';
+import { upsertStoredStoryMemoryColumns } from './storyMemory';
 import { insertStoryNode } from './storyNodes';
 import type {
   StoryCopy,
@@ -46,7 +46,7 @@ async function insertStoryCopy(connection: SqlConnection, input: StoryCopyInput)
     $branchSourceCopyId: copy.branchSourceCopyId,
     $branchSourceNodeId: copy.branchSourceNodeId,
     $currentNodeId: copy.currentNodeId,
-    $metadataJson: stringifyJson(copy.metadata),
+    $metadataJson: storyCopyMetadataJson(copy.metadata),
     $createdAt: copy.createdAt,
     $updatedAt: copy.updatedAt,
   });
@@ -81,7 +81,10 @@ export async function createStoryCopyWithNodes(input: StoryCopyWithNodesInput): 
     const events = [...(input.secondaryEvents ?? []), ...(derived?.secondaryEvents ?? [])];
     const memoryState = derived?.memoryState ?? input.memoryState;
     for (const event of events) await upsertStorySecondaryEvent(connection, copy.id, event);
-    if (memoryState) await upsertStoredStoryMemoryState(connection, copy.id, memoryState);
+    // A state from the callback is checked here; a refusal rolls the whole creation back.
+    if (memoryState) {
+      await upsertStoredStoryMemoryColumns(connection, copy.id, storedStoryMemoryColumns(memoryState));
+    }
     return { copy, nodes };
   });
   if (!created) throw new Error('Failed to create story copy.');
@@ -135,10 +138,11 @@ export async function updateStoryCopyTitle(id: string, title: string): Promise<S
 /** Replaces the copy's metadata with the whole new object; callers merge the old one in themselves. */
 export async function updateStoryCopyMetadata(id: string, metadata: StoryCopyMetadata): Promise<StoryCopy> {
   const database = await initializeDatabase();
+  const metadataJson = storyCopyMetadataJson(metadata);
   return updateAndReadBack(database, id, (connection) =>
     connection.run(UPDATE_STORY_COPY_METADATA, {
       $id: id,
-      $metadataJson: stringifyJson(metadata),
+      $metadataJson: metadataJson,
       $updatedAt: createTimestamp(),
     }),
   );

@@ -1,7 +1,12 @@
 import type { SqlConnection } from '@/platform/sqlEngine';
 
 import { initializeDatabase } from './database';
-import { createTimestamp, parseJson, stringifyJson } from './records';
+import {
+  createTimestamp,
+  parseJson,
+  storedStoryMemoryColumns,
+  type StoredStoryMemoryColumns,
+} from './records';
 import type { StoryMemoryRow } from './rows';
 import { SELECT_STORY_MEMORY, UPSERT_STORY_MEMORY } from './sql';
 import type {
@@ -13,16 +18,16 @@ import type {
 } from './types';
 
 /** Inserts or replaces the copy's memory row whole. Runs on a connection the caller holds. */
-export async function upsertStoredStoryMemoryState(
+export async function upsertStoredStoryMemoryColumns(
   connection: SqlConnection,
   copyId: string,
-  state: StoredStoryMemoryStateInput,
+  columns: StoredStoryMemoryColumns,
   timestamp: Timestamp = createTimestamp(),
 ): Promise<void> {
   await connection.run(UPSERT_STORY_MEMORY, {
     $copyId: copyId,
-    $memoryJson: stringifyJson(state.memory ?? {}),
-    $snapshotsJson: stringifyJson(state.snapshots),
+    $memoryJson: columns.memoryJson,
+    $snapshotsJson: columns.snapshotsJson,
     $updatedAt: timestamp,
   });
 }
@@ -46,5 +51,6 @@ export async function saveStoredStoryMemoryState(
   state: StoredStoryMemoryStateInput,
 ): Promise<void> {
   const database = await initializeDatabase();
-  await database.exclusive((connection) => upsertStoredStoryMemoryState(connection, copyId, state));
+  const columns = storedStoryMemoryColumns(state);
+  await database.exclusive((connection) => upsertStoredStoryMemoryColumns(connection, copyId, columns));
 }

@@ -8,6 +8,7 @@ import {
   normalizeMessageState,
   normalizeStoryNodeLimit,
   normalizeValueState,
+  storedStoryMemoryColumns,
   stringifyJson,
 } from './records';
 import { mapStoryCopyRow, mapStoryNodeRow, type StoryCopyRow, type StoryNodeRow } from './rows';
@@ -30,7 +31,7 @@ import {
   UPDATE_STORY_COPY_CURRENT_NODE,
   UPDATE_STORY_NODE_CONTENT,
 } from './sql';
-import { upsertStoredStoryMemoryState } from './storyMemory';
+import { upsertStoredStoryMemoryColumns } from './storyMemory';
 import type {
   StoryCopy,
   StoryNode,
@@ -127,7 +128,8 @@ export async function updateStoryNode(patch: StoryNodePatch): Promise<StoryNode>
  */
 export async function replaceStoryNodesFrom(replacement: StoryNodeReplacement): Promise<StoryNode> {
   const database = await initializeDatabase();
-  const { copyId, targetNodeId, memoryState } = replacement;
+  const { copyId, targetNodeId } = replacement;
+  const memoryColumns = storedStoryMemoryColumns(replacement.memoryState);
   const node = await database.transaction(async (connection) => {
     const timestamp = createTimestamp();
     const createdAt = replacement.createdAt ?? timestamp;
@@ -142,7 +144,7 @@ export async function replaceStoryNodesFrom(replacement: StoryNodeReplacement): 
       $copyId: copyId,
       $sequence: sequence,
     });
-    await upsertStoredStoryMemoryState(connection, copyId, memoryState, timestamp);
+    await upsertStoredStoryMemoryColumns(connection, copyId, memoryColumns, timestamp);
     const created = buildStoryNode(replacement, sequence, createdAt);
     await writeStoryNode(connection, created, timestamp);
     return created;

@@ -17,7 +17,9 @@ export type ReplyScript = {
   body?: string | Uint8Array;
   /** Written one by one; a number waits that many milliseconds. */
   chunks?: (string | Uint8Array | number)[];
-  end?: 'finish' | 'stall' | 'drop';
+  end?: 'finish' | 'stall' | 'drop' | 'reset';
+  /** The body ends where the connection ends: no length, no chunked framing. */
+  closeDelimited?: boolean;
   dropBeforeHead?: boolean;
   redirectTo?: string;
 };

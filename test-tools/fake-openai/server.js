@@ -25,7 +25,10 @@
  *                           as given, a number waits that many ms (Content-Type
  *                           text/event-stream unless headers say otherwise)
  *   end                     after the body: 'finish' (default), 'stall' (head and whatever was
- *                           written, then silence with the socket open), 'drop' (destroy the socket)
+ *                           written, then silence with the socket open), 'drop' (destroy the socket),
+ *                           'reset' (abort the connection with a TCP reset)
+ *   closeDelimited          no length and no chunked framing: the body ends where the connection
+ *                           ends (with "Connection: close"), so a client cannot tell a cut from an end
  *   dropBeforeHead          destroy the socket without answering
  *   redirectTo              answer with a redirect (status default 307) to this address
  * A queued entry may also be a function of the request that gives a script.
@@ -144,7 +147,12 @@ function createFakeOpenAiServer(options = {}) {
     }
     Object.assign(headers, script.headers ?? {});
     const end = script.end ?? 'finish';
-    if (body !== null && end === 'finish') headers['Content-Length'] = String(body.length);
+    if (script.closeDelimited) {
+      headers.Connection = 'close';
+      res.removeHeader('Transfer-Encoding');
+    } else if (body !== null && end === 'finish') {
+      headers['Content-Length'] = String(body.length);
+    }
 
     res.writeHead(status, headers);
     res.flushHeaders();
@@ -155,10 +163,11 @@ function createFakeOpenAiServer(options = {}) {
       else res.write(typeof piece === 'string' ? piece : Buffer.from(piece));
     }
     if (gone) return;
-    if (end === 'drop') {
+    if (end === 'drop' || end === 'reset') {
       // Let the written bytes leave before the connection is cut.
       await sleep(20);
-      socket.destroy();
+      if (end === 'reset') socket.resetAndDestroy();
+      else socket.destroy();
     } else if (end === 'finish') {
       res.end();
     }

@@ -52,7 +52,22 @@ describe('endpoint address', () => {
     ['http://127.0.0.1:11434/v1', 'http://127.0.0.1:11434/v1/chat/completions'],
     ['https://api.example.com/v1/chat/completions', 'https://api.example.com/v1/chat/completions'],
     ['https://api.example.com/v1/chat/completions/', 'https://api.example.com/v1/chat/completions'],
+    ['https://api.example.com/v1/CHAT/Completions', 'https://api.example.com/v1/CHAT/Completions'],
+    [
+      'https://r.openai.azure.com/openai/deployments/x?api-version=2024-10-21',
+      'https://r.openai.azure.com/openai/deployments/x/chat/completions?api-version=2024-10-21',
+    ],
+    [
+      ' https://r.openai.azure.com/openai/deployments/x//?api-version=2024-10-21&a=/b ',
+      'https://r.openai.azure.com/openai/deployments/x/chat/completions?api-version=2024-10-21&a=/b',
+    ],
+    [
+      'https://r.openai.azure.com/openai/deployments/x/Chat/Completions?api-version=1',
+      'https://r.openai.azure.com/openai/deployments/x/Chat/Completions?api-version=1',
+    ],
+    ['https://api.example.com/v1#top', 'https://api.example.com/v1/chat/completions#top'],
     [' /// ', null],
+    ['/?api-version=1', null],
     ['', null],
     [undefined, null],
   ])('%j gives %j', (base, endpoint) => {
@@ -182,6 +197,24 @@ describe('failure statuses', () => {
     server.enqueue({ status, body: text });
     const error = await failure(request());
     expect([error.code, error.message]).toEqual(['request-failed', message]);
+  });
+
+  it('redacts the key where the service echoed it JSON-escaped', async () => {
+    const key = String.raw`sk-proj/a"b\c-0123456789`;
+    const escaped = JSON.stringify(key).slice(1, -1);
+    const forms = [
+      escaped,
+      escaped.replace(/\//g, '\\/'),
+      Array.from(key, (unit) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0').toUpperCase()}`).join(
+        '',
+      ),
+      String.raw`sk-pro\u006a\/a\"b\\c-0123456789`,
+    ];
+    server.enqueue({ status: 401, body: `{"keys":["${forms.join('","')}"]}` });
+    const error = await failure(request({ apiKey: key }));
+    expect(error.message).toBe(
+      `AI 请求失败（HTTP 401）：{"keys":[${Array(4).fill('"[redacted]"').join(',')}]}`,
+    );
   });
 
   it('cuts before a split surrogate pair', async () => {

@@ -43,6 +43,9 @@ describe('key mask', () => {
     ['sk-abcdefghi', 'sk-****fghi'],
     ['abcdefghijkl', '****ijkl'],
     [`  ${KEY}\n`, 'sk-****cdef'],
+    // The last four units would start inside the emoji: it is left out whole.
+    ['sk-abcdefgh😀xyz', 'sk-****xyz'],
+    ['sk-abcdefghi😀xy', 'sk-****😀xy'],
   ])('%j masks to %j', (key, masked) => {
     expect(maskApiKey(key)).toBe(masked);
   });

@@ -11,7 +11,11 @@ import {
   summarizeStoryMemoryWithAi,
 } from '../memorySummaries';
 import { getStoryPromptSet } from '../prompts';
-import { applyConversationMemorySummary, createEmptyStoryMemory } from '../storyMemory';
+import {
+  applyConversationMemorySummary,
+  applyStoryMemorySummary,
+  createEmptyStoryMemory,
+} from '../storyMemory';
 import type { InformationConversationMessage } from '../types';
 import { TEST_MODEL, aiFailure, resetAiTestDoubles, startFakeService, storeCredentials } from './aiTestSetup';
 import { aCopy, aMemory, aNode, aScript } from './fixtures/story';
@@ -55,7 +59,7 @@ const MEMORY_BLOCKS = `现有剧本进程总结:
 - 林岚: 对记者保持戒备。
 
 现有关键事件时间线: 
-- 灯塔熄灭（未解决）：午夜灯塔突然熄灭。；相关：林岚、老周`;
+- [id: event-1] 灯塔熄灭（未解决）：午夜灯塔突然熄灭。；相关：林岚、老周`;
 
 function inLanguage<T>(language: LanguageCode, build: () => T): T {
   switchLanguage(language);
@@ -221,6 +225,28 @@ describe('through the service', () => {
     expect(Object.keys(body)).toEqual(['messages', 'model', 'thinking']);
     expect(body.messages[0].content).toBe(getStoryPromptSet('zh-TW').storyMemorySystem);
     expect(body.messages[1].content).toBe(buildStoryMemoryPrompt(storyInput(), getStoryPromptSet('zh-TW')));
+  });
+
+  it('an event the reply reports again under the id it was shown keeps its one place', async () => {
+    await storeCredentials(baseUrl());
+    const memory = aMemory();
+    server.enqueue((request) => {
+      const shown = /\[id: ([^\]]+)\] 灯塔熄灭/.exec(request.json.messages[1].content);
+      return {
+        json: chatCompletion(
+          JSON.stringify({
+            storySummary: 'S',
+            timelineEvents: [{ id: shown?.[1] ?? null, title: '灯塔熄灭', detail: '灯塔重新亮起。' }],
+          }),
+        ),
+      };
+    });
+    const summary = await summarizeStoryMemoryWithAi({ ...storyInput(), memory });
+    const nodes = storyInput().nodes.map((node) => ({ id: node.id, sequence: node.sequence }));
+    const applied = applyStoryMemorySummary(memory, summary, nodes, '2024-05-01T10:00:00.000Z');
+    expect(applied.timelineEvents.map((event) => [event.id, event.detail, event.sequence])).toEqual([
+      ['event-1', '灯塔重新亮起。', 2],
+    ]);
   });
 
   it('a reply naming another contact never overwrites that contact once applied', async () => {

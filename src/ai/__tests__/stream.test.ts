@@ -5,6 +5,7 @@ import {
   chatCompletionChunk,
   sseData,
   streamDeltas,
+  type ReplyScript,
 } from '../../../test-tools/fake-openai/server';
 import { AiParsingError } from '../errors';
 import {
@@ -43,6 +44,11 @@ async function failure(promise: Promise<unknown>): Promise<Error> {
 }
 
 const event = (delta: string) => sseData(chatCompletionChunk(delta));
+const finalChunk = (delta: string) => ({
+  ...chatCompletionChunk(delta),
+  choices: [{ index: 0, delta: { content: delta }, finish_reason: 'stop' }],
+});
+const CUT_OFF = '回复在完成前中断，内容不完整，请重试。';
 
 describe('lines', () => {
   it.each([
@@ -86,6 +92,15 @@ describe('lines', () => {
     expect(deltas).toEqual(['a', 'b', 'c']);
   });
 
+  it('an error event lasts until the blank line that ends it', () => {
+    const deltas: string[] = [];
+    consumeChatCompletionStreamBuffer(`event: error\n\n${event('fine')}`, (d) => deltas.push(d));
+    expect(deltas).toEqual(['fine']);
+    expect(() =>
+      consumeChatCompletionStreamBuffer('event: error\n: note\ndata: {}\n', () => undefined),
+    ).toThrow(AiParsingError);
+  });
+
   it('a lone carriage return does not end a line', () => {
     const deltas: string[] = [];
     expect(
@@ -119,11 +134,12 @@ describe('streamed request', () => {
 
   it('joins lines and characters split anywhere between chunks', async () => {
     const bytes = Buffer.from(`${event('日本')}: ping\r\n\r\n${event('語😊')}data: [DONE]\n\n`);
-    // Split inside "data:", inside the JSON and inside multi-byte characters.
+    // Split inside "data:", inside the JSON, between CR and LF and inside multi-byte characters.
     const cuts = [
       3,
       30,
       bytes.indexOf(Buffer.from('本')) + 1,
+      bytes.indexOf(Buffer.from('\r\n')) + 1,
       bytes.indexOf(Buffer.from('😊')) + 2,
       bytes.length - 4,
     ];
@@ -140,8 +156,39 @@ describe('streamed request', () => {
   });
 
   it('reads a last line that has no line break and no [DONE]', async () => {
-    server.enqueue({ chunks: [event('a'), `data: ${JSON.stringify(chatCompletionChunk('b'))}`] });
+    server.enqueue({ chunks: [event('a'), `data: ${JSON.stringify(finalChunk('b'))}`] });
     await expect(stream().result).resolves.toBe('ab');
+  });
+
+  it.each<[string, Partial<ReplyScript>]>([
+    ['the server closes a close-delimited body', { closeDelimited: true }],
+    ['the server resets a close-delimited body', { closeDelimited: true, end: 'reset' }],
+    ['the body ends without an end marker', {}],
+  ])('%s: a reply with neither [DONE] nor a finish reason was cut off', async (_, framing) => {
+    for (const tail of ['', 'data: {"choices":[{"delta":{"content":"and th']) {
+      server.enqueue({ chunks: [event('Once upon'), event(' a time'), tail], ...framing });
+      const { result, deltas } = stream({ errorMessages: { requestFailedPrefix: '续写失败' } });
+      const error = await failure(result);
+      expect([(error as AiParsingError).code, error.message]).toEqual([
+        'request-failed',
+        `续写失败：${CUT_OFF}`,
+      ]);
+      expect(deltas).toEqual(['Once upon', ' a time']);
+    }
+  });
+
+  it.each([
+    ['a finish reason without [DONE]', [event('Once'), sseData(finalChunk(' upon'))]],
+    ['[DONE] without a finish reason', [event('Once'), event(' upon'), 'data: [DONE]\n\n']],
+  ])('a close-delimited body that ends after %s is whole', async (_, chunks) => {
+    server.enqueue({ chunks, closeDelimited: true });
+    await expect(stream().result).resolves.toBe('Once upon');
+  });
+
+  it('a finish reason followed by a line broken off inside its JSON still fails on that line', async () => {
+    server.enqueue({ chunks: [sseData(finalChunk('whole')), 'data: {"usage":'], closeDelimited: true });
+    const error = await failure(stream().result);
+    expect([(error as AiParsingError).code, error.message]).toEqual(['invalid-response', '']);
   });
 
   it('drops whatever follows [DONE]', async () => {
@@ -185,8 +232,19 @@ describe('streamed request', () => {
     ],
     ['a bare error text', { error: `quota of ${KEY} used up` }, 'quota of [redacted] used up'],
     ['an error without a message', { error: { code: 'overloaded' } }, '{"code":"overloaded"}'],
+    [
+      'an error event without an error field',
+      { type: 'overloaded_error', message: 'Overloaded' },
+      'Overloaded',
+    ],
+    [
+      'an error event with neither error nor message',
+      { type: 'overloaded_error' },
+      '{"type":"overloaded_error"}',
+    ],
+    ['an error event whose data is plain text', `upstream of ${KEY} gone`, 'upstream of [redacted] gone'],
   ])('%s fails the request after the text so far', async (_, payload, detail) => {
-    server.enqueue({ chunks: [event('Once upon'), 'event: error\n', sseData(payload)] });
+    server.enqueue({ chunks: [event('Once upon'), 'event: error\n', sseData(payload), 'data: [DONE]\n\n'] });
     const { result, deltas } = stream({ errorMessages: { requestFailedPrefix: '续写失败' } });
     const error = await failure(result);
     expect([(error as AiParsingError).code, error.message]).toEqual([

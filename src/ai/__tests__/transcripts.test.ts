@@ -20,11 +20,23 @@ type Transcript = {
   elided_or_partial: boolean;
   expected_text: string | null;
   expected_text_visible?: string;
-  expected: { error?: string | null; parse_failures?: number };
+  expected: {
+    error?: string | null;
+    parse_failures?: number;
+    has_done?: boolean;
+    finish_reason?: string | null;
+  };
 };
 
 const repoRoot = path.resolve(__dirname, '..', '..', '..');
-const folder = path.resolve(repoRoot, '..', 'shared', 'fixtures', 'chat-transcripts');
+/** The shared fixtures beside the clone, or beside the folder that holds it (a worktree). */
+function findTranscripts(): string {
+  const candidates = [path.dirname(repoRoot), path.dirname(path.dirname(repoRoot))].map((parent) =>
+    path.join(parent, 'shared', 'fixtures', 'chat-transcripts'),
+  );
+  return candidates.find((candidate) => fs.existsSync(path.join(candidate, 'index.json'))) ?? candidates[0];
+}
+const folder = findTranscripts();
 const available = fs.existsSync(path.join(folder, 'index.json'));
 const transcripts: Transcript[] = available
   ? JSON.parse(fs.readFileSync(path.join(folder, 'index.json'), 'utf8')).transcripts
@@ -32,6 +44,7 @@ const transcripts: Transcript[] = available
 
 const KEY = 'sk-transcripts-0123456789';
 const MISSING_CONTENT = 'AI 响应缺少模型输出内容。';
+const CUT_OFF = 'AI 请求失败：回复在完成前中断，内容不完整，请重试。';
 
 /** The body as the service sent it; recorders that stripped the event framing get it back. */
 function wireBody(transcript: Transcript): Buffer {
@@ -65,15 +78,18 @@ function splitEvery(bytes: Buffer, size: number): Buffer[] {
 type Outcome = { text: string } | { code: string; message: string };
 
 function expectedStreamOutcome(transcript: Transcript): Outcome {
-  if (transcript.expected.error)
-    return { code: 'request-failed', message: `AI 请求失败：${transcript.expected.error}` };
+  const { expected } = transcript;
+  if (expected.error) return { code: 'request-failed', message: `AI 请求失败：${expected.error}` };
+  // A line that opens like JSON but is not readable fails with an empty message.
+  const unreadable = !transcript.elided_or_partial && (expected.parse_failures ?? 0) > 0;
+  if (unreadable) return { code: 'invalid-response', message: '' };
+  // Excerpts that stop before the end marker and any finish reason read as replies cut off.
+  if (!expected.has_done && !expected.finish_reason) return { code: 'request-failed', message: CUT_OFF };
   const text = transcript.elided_or_partial
     ? (transcript.expected_text_visible ?? '')
     : (transcript.expected_text ?? '');
   if (text.trim()) return { text };
-  // A line that opens like JSON but is not readable fails with an empty message.
-  const unreadable = !transcript.elided_or_partial && (transcript.expected.parse_failures ?? 0) > 0;
-  return { code: 'invalid-response', message: unreadable ? '' : MISSING_CONTENT };
+  return { code: 'invalid-response', message: MISSING_CONTENT };
 }
 
 async function outcomeOf(promise: Promise<string>): Promise<Outcome> {

@@ -65,6 +65,7 @@ describe('opening the database', () => {
         { type: 'index', name: 'idx_story_copies_branch_source' },
         { type: 'index', name: 'idx_story_copies_script_id' },
         { type: 'index', name: 'idx_story_nodes_copy_sequence' },
+        { type: 'index', name: 'idx_story_nodes_parent_node_id' },
         { type: 'index', name: 'idx_story_secondary_events_copy_mode_sequence' },
         { type: 'table', name: 'scripts' },
         { type: 'table', name: 'story_copies' },
@@ -87,6 +88,39 @@ describe('opening the database', () => {
     const pragma = await database.exclusive((connection) => connection.getFirst('PRAGMA foreign_keys'));
     expect(pragma).toEqual({ foreign_keys: 1 });
     await expect(createStoryCopy({ scriptId: 'no-script', title: 'x' })).rejects.toThrow(/FOREIGN KEY/);
+  });
+
+  it('adds the parent index to a version-1 file that lacks it, keeping its version and rows', async () => {
+    const script = await createScript({ title: 'older file' });
+    const copy = await createStoryCopy({ scriptId: script.id, title: 'copy' });
+    const first = await appendStoryNode({ copyId: copy.id, message: { content: 'a' } });
+    await appendStoryNode({ copyId: copy.id, parentNodeId: first.id, message: { content: 'b' } });
+    resetStore('sqlite', folder);
+    prepareFile('DROP INDEX idx_story_nodes_parent_node_id');
+    const dump = () => {
+      const database = new Database(file(), { readonly: true });
+      try {
+        return database.prepare('SELECT * FROM story_nodes ORDER BY sequence').all();
+      } finally {
+        database.close();
+      }
+    };
+    const rows = dump();
+
+    expect(await listScripts()).toEqual([script]);
+    expect(inspect().objects).toContainEqual({ type: 'index', name: 'idx_story_nodes_parent_node_id' });
+    expect(inspect().version).toBe(1);
+    expect(dump()).toEqual(rows);
+    const database = await initializeDatabase();
+    const plan = await database.exclusive((connection) =>
+      connection.getAll<{ detail: string }>(
+        'EXPLAIN QUERY PLAN UPDATE story_nodes SET parent_node_id = NULL WHERE parent_node_id = $id',
+        { $id: first.id },
+      ),
+    );
+    expect(plan.map((step) => step.detail).join('\n')).toMatch(
+      /USING (COVERING )?INDEX idx_story_nodes_parent_node_id/,
+    );
   });
 
   it('refuses a newer file on every call, trying again each time and leaving it untouched', async () => {
@@ -122,9 +156,11 @@ describe('opening the database', () => {
     expect(await getUserProfile()).toBeNull();
   });
 
-  it('falls back to the in-memory store where the engine is absent', async () => {
+  it('falls back to the in-memory store where the engine is absent, without trying to open', async () => {
     resetStore('web');
+    const open = jest.spyOn(sqlEngine, 'open');
     const script = await createScript({ title: 'kept in memory' });
+    expect(open).not.toHaveBeenCalled();
     expect(await listScripts()).toEqual([script]);
     expect(fs.existsSync(file())).toBe(false);
     expect((globalThis as { __kivokivoWebDatabase?: unknown }).__kivokivoWebDatabase).toBeDefined();

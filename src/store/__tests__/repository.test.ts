@@ -372,6 +372,33 @@ describe.each(BACKENDS)('the repository on the %s store', (backend: Backend) => 
       expect(await listStoryCopiesByScriptId('nobody')).toEqual([]);
     });
 
+    const NOT_A_RECORD = new TypeError('要保存的数据不是对象。');
+    const notRecords: [string, unknown][] = [
+      ['a function', () => ({})],
+      ['a list', [1]],
+      ['a text', '{}'],
+    ];
+
+    it.each<[string, unknown]>([['undefined', undefined], ['null', null], ...notRecords])(
+      'refuses %s as new metadata before writing anything',
+      async (_, metadata) => {
+        const copy = await aCopy();
+        clock.advance();
+        await expect(updateStoryCopyMetadata(copy.id, metadata as never)).rejects.toThrow(NOT_A_RECORD);
+        expect(await listStoryCopiesByScriptId(copy.scriptId)).toEqual([copy]);
+      },
+    );
+
+    it.each(notRecords)('refuses %s as the metadata of a new copy', async (_, metadata) => {
+      const copy = await aCopy();
+      const input = { scriptId: copy.scriptId, title: 'new', metadata: metadata as never };
+      await expect(createStoryCopy(input)).rejects.toThrow(NOT_A_RECORD);
+      await expect(
+        createStoryCopyWithNodes({ copy: input, nodes: [{ message: { content: 'x' } }] }),
+      ).rejects.toThrow(NOT_A_RECORD);
+      expect(await listStoryCopiesByScriptId(copy.scriptId)).toEqual([copy]);
+    });
+
     it('fails to change a missing copy', async () => {
       // The web store reports its own fixed text for an update that finds no row.
       const message = backend === 'sqlite' ? '没有找到 StoryCopy：gone' : 'StoryCopy not found: gone';
@@ -616,6 +643,37 @@ describe.each(BACKENDS)('the repository on the %s store', (backend: Backend) => 
   });
 
   describe('story memory', () => {
+    it.each<[string, unknown]>([
+      ['without snapshots', { memory: {} }],
+      ['with snapshots that are not a list', { memory: {}, snapshots: { 0: {} } }],
+      ['with a memory that is a function', { memory: () => ({}), snapshots: [] }],
+      ['with a memory that is a list', { memory: [], snapshots: [] }],
+      ['that is not a record', 'memory'],
+    ])('refuses a state %s before writing anything, wherever it is saved', async (_, state) => {
+      const { copy, nodes } = await aCopyWithNodes(2);
+      const refusal = new TypeError('要保存的数据不是对象。');
+      await saveStoredStoryMemoryState(copy.id, { memory: { kept: true }, snapshots: [] });
+      await expect(saveStoredStoryMemoryState(copy.id, state as never)).rejects.toThrow(refusal);
+      await expect(
+        replaceStoryNodesFrom({
+          copyId: copy.id,
+          targetNodeId: nodes[1].id,
+          memoryState: state as never,
+          message: { content: 'again' },
+        }),
+      ).rejects.toThrow(refusal);
+      await expect(
+        createStoryCopyWithNodes({
+          copy: { scriptId: copy.scriptId, title: 'branch' },
+          nodes: [{ message: { content: 'kept' } }],
+          deriveSideEffects: () => ({ memoryState: state as never }),
+        }),
+      ).rejects.toThrow(refusal);
+      expect(await getStoredStoryMemoryState(copy.id)).toEqual({ memory: { kept: true }, snapshots: [] });
+      expect(await getStoryNodes(copy.id)).toEqual(nodes);
+      expect(await listStoryCopiesByScriptId(copy.scriptId)).toHaveLength(1);
+    });
+
     it('gives no memory before the first save, an empty object after a save without one, and replaces it whole', async () => {
       const { copy } = await aCopyWithNodes(1);
       expect(await getStoredStoryMemoryState(copy.id)).toEqual({ memory: null, snapshots: [] });

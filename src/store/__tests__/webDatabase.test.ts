@@ -19,6 +19,7 @@ describe('the in-memory web store', () => {
   it('recognises every statement the repository sends', () => {
     const executed = new Set([
       SQL.CREATE_VERSION_ONE_SCHEMA,
+      SQL.CREATE_LATER_INDEXES,
       SQL.PRAGMA_FOREIGN_KEYS_ON,
       SQL.SET_USER_VERSION_1,
     ]);

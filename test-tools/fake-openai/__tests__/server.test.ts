@@ -61,6 +61,30 @@ describe('fake OpenAI-compatible server', () => {
     }
   });
 
+  it('ends a close-delimited body with the connection, so a reset reads as a plain end', async () => {
+    const fake = createFakeOpenAiServer();
+    const { baseUrl } = await fake.start();
+    try {
+      const outcomes = [];
+      for (const end of ['finish', 'reset'] as const) {
+        for (const closeDelimited of [true, false]) {
+          fake.enqueue({ chunks: ['data: {}\n\n', 'data: {"cut'], end, closeDelimited });
+          const response = await post(`${baseUrl}/chat/completions`, {});
+          const framing = response.headers.get('transfer-encoding') ?? response.headers.get('connection');
+          outcomes.push([end, framing, await response.text().catch(() => 'broken')]);
+        }
+      }
+      expect(outcomes).toEqual([
+        ['finish', 'close', 'data: {}\n\ndata: {"cut'],
+        ['finish', 'chunked', 'data: {}\n\ndata: {"cut'],
+        ['reset', 'close', 'data: {}\n\ndata: {"cut'],
+        ['reset', 'chunked', 'broken'],
+      ]);
+    } finally {
+      await fake.close();
+    }
+  });
+
   it('close() releases a stalled reply', async () => {
     const fake = createFakeOpenAiServer();
     const { baseUrl } = await fake.start();
