@@ -29,9 +29,7 @@ const field = (id: string) => screen.getByTestId(id);
 const saveButton = () => screen.getByTestId('api-save');
 
 async function openPage() {
-  renderRoutes({ 'settings/api': SettingsApiPage }, '/settings/api');
-  // The first load has ended once Save can be judged on the loaded values.
-  await act(async () => {});
+  await renderRoutes({ 'settings/api': SettingsApiPage }, '/settings/api');
 }
 
 beforeEach(async () => {
