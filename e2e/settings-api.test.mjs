@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { openApp } from './harness.mjs';
-import { STORYTELLER_KEY, STORYTELLER_MODEL, saveApiSettingsThroughApp, startStoryteller } from './storyteller.mjs';
+import {
+  STORYTELLER_KEY,
+  STORYTELLER_MODEL,
+  saveApiSettingsThroughApp,
+  startStoryteller,
+  waitForApiPageLoaded,
+} from './storyteller.mjs';
 
 const ai = await startStoryteller();
 
@@ -58,7 +64,10 @@ test('the API page validates against the service, stores the settings and shows 
   assert.equal(await fieldValue(page, 'api-model'), STORYTELLER_MODEL);
   assert.equal(await fieldValue(page, 'api-key'), 'sk-****6789');
   const stored = await page.evaluate(dumpBrowserStorage);
-  assert.ok(!stored.includes(STORYTELLER_KEY.slice(3, -4)), 'the key must not be readable in browser storage');
+  assert.ok(
+    !stored.includes(STORYTELLER_KEY.slice(3, -4)),
+    'the key must not be readable in browser storage',
+  );
   assert.ok(!(await page.content()).includes(STORYTELLER_KEY), 'the key must never be on the page');
 
   // Saving again without typing a key checks once more with the stored key.
@@ -78,6 +87,7 @@ test('a failing endpoint is refused with the service message and nothing is stor
   ai.reset();
   const app = await openApp('/settings/api', { locale: 'zh-CN', reducedMotion: true });
   const { page } = app;
+  await waitForApiPageLoaded(page);
   await page.getByTestId('api-base-url').fill(ai.baseUrl);
   await page.getByTestId('api-key').fill(STORYTELLER_KEY);
   await page.getByTestId('api-model').fill(STORYTELLER_MODEL);
@@ -97,7 +107,7 @@ test('a failing endpoint is refused with the service message and nothing is stor
   app.problems.splice(logged, 1);
 
   await page.reload();
-  await page.getByTestId('api-save').waitFor();
+  await waitForApiPageLoaded(page);
   assert.equal(await fieldValue(page, 'api-base-url'), '');
   assert.equal(await page.getByTestId('api-clear').count(), 0);
   await app.close();

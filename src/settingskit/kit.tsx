@@ -14,7 +14,15 @@ export function useSettingsBack(): () => void {
   return () => (router.canGoBack() ? router.back() : router.replace('/settings'));
 }
 
-export function SettingsNavbar({ title, onBack, right }: { title: string; onBack: () => void; right?: ReactNode }) {
+export function SettingsNavbar({
+  title,
+  onBack,
+  right,
+}: {
+  title: string;
+  onBack: () => void;
+  right?: ReactNode;
+}) {
   const { t } = useTranslation();
   const tokens = useThemeTokens();
   return (
@@ -36,7 +44,15 @@ export function SettingsNavbar({ title, onBack, right }: { title: string; onBack
 }
 
 /** The frame of every settings sub-page: navigation bar and content in one scroll view. */
-export function SettingsSubPage({ title, right, children }: { title: string; right?: ReactNode; children?: ReactNode }) {
+export function SettingsSubPage({
+  title,
+  right,
+  children,
+}: {
+  title: string;
+  right?: ReactNode;
+  children?: ReactNode;
+}) {
   const handleBack = useSettingsBack();
   return (
     <SafeAreaView edges={['top', 'bottom']} className="flex-1 bg-bg">
@@ -81,7 +97,15 @@ export function SettingRow({
   );
 }
 
-export function SimpleRow({ label, onPress, showDivider = true }: { label: string; onPress: () => void; showDivider?: boolean }) {
+export function SimpleRow({
+  label,
+  onPress,
+  showDivider = true,
+}: {
+  label: string;
+  onPress: () => void;
+  showDivider?: boolean;
+}) {
   return <SettingRow label={label} onPress={onPress} showDivider={showDivider} />;
 }
 
@@ -166,7 +190,15 @@ export function RadioBlock({ children }: { children?: ReactNode }) {
   return <View className="gap-1 rounded-lg bg-surface p-2">{children}</View>;
 }
 
-export function RadioRow({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+export function RadioRow({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="radio"

@@ -71,7 +71,8 @@ async function startEditing(label = '个性装扮') {
 const input = (label: string) => screen.getByLabelText(label);
 const avatarShown = (testID: string) => screen.getByTestId(testID).findByProps?.({ testID: 'profile-image' });
 const editAvatarUri = () =>
-  screen.getByTestId('profile-edit-avatar').findByProps({ testID: 'profile-image' }).props.source.uri as string;
+  screen.getByTestId('profile-edit-avatar').findByProps({ testID: 'profile-image' }).props.source
+    .uri as string;
 
 beforeEach(async () => {
   memorySecureStore.reset();
@@ -235,9 +236,23 @@ describe('ProfileScreen while work runs', () => {
 
   it.each([
     ['a cancelled pick shows nothing', async () => ({ ok: false, canceled: true }) as ImagePickResult, null],
-    ['a failure shows its text', async () => ({ ok: false, error: '需要允许访问相册后才能选择图片。' }) as ImagePickResult, '需要允许访问相册后才能选择图片。'],
-    ['a failure without text shows the general one', async () => ({ ok: false, error: '' }) as ImagePickResult, '图片选择失败，请稍后重试。'],
-    ['a thrown error shows the general one', async (): Promise<ImagePickResult> => { throw new Error('x'); }, '图片选择失败，请稍后重试。'],
+    [
+      'a failure shows its text',
+      async () => ({ ok: false, error: '需要允许访问相册后才能选择图片。' }) as ImagePickResult,
+      '需要允许访问相册后才能选择图片。',
+    ],
+    [
+      'a failure without text shows the general one',
+      async () => ({ ok: false, error: '' }) as ImagePickResult,
+      '图片选择失败，请稍后重试。',
+    ],
+    [
+      'a thrown error shows the general one',
+      async (): Promise<ImagePickResult> => {
+        throw new Error('x');
+      },
+      '图片选择失败，请稍后重试。',
+    ],
   ])('%s', async (_case, outcome, message) => {
     pick.mockImplementationOnce(outcome);
     await openProfile();

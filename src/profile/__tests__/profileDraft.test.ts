@@ -48,7 +48,10 @@ describe('toProfileDraft', () => {
 });
 
 describe('toUserProfileInput', () => {
-  const draft = (fields: Partial<ProfileDraft>): ProfileDraft => ({ ...createEmptyProfileDraft(), ...fields });
+  const draft = (fields: Partial<ProfileDraft>): ProfileDraft => ({
+    ...createEmptyProfileDraft(),
+    ...fields,
+  });
 
   it.each([
     ['spaces and several leading "@" are removed', '  @@rain ', 'rain'],
@@ -76,9 +79,19 @@ describe('toUserProfileInput', () => {
 
   it('trims the texts and stores free-text fields as typed otherwise', () => {
     const input = toUserProfileInput(
-      draft({ nickname: ' 小雨 ', birthday: ' 明天 ', signature: ' 你好 ', wallpaperUri: ' kivokivo-media/images/w.png ' }),
+      draft({
+        nickname: ' 小雨 ',
+        birthday: ' 明天 ',
+        signature: ' 你好 ',
+        wallpaperUri: ' kivokivo-media/images/w.png ',
+      }),
     );
-    expect(input).toMatchObject({ displayName: '小雨', birthday: '明天', bio: '你好', wallpaperUri: 'kivokivo-media/images/w.png' });
+    expect(input).toMatchObject({
+      displayName: '小雨',
+      birthday: '明天',
+      bio: '你好',
+      wallpaperUri: 'kivokivo-media/images/w.png',
+    });
     expect(input).not.toHaveProperty('id');
   });
 });

@@ -200,7 +200,9 @@ describe('SettingsApiPage without a stored configuration', () => {
     } else {
       expect(await screen.findByText('API 校验通过，配置已保存。')).toBeOnTheScreen();
       expect(storedRecord().extraBody).toEqual({ thinking: { type: 'disabled' } });
-      expect(field('api-extra-body').props.value).toBe(JSON.stringify({ thinking: { type: 'disabled' } }, null, 2));
+      expect(field('api-extra-body').props.value).toBe(
+        JSON.stringify({ thinking: { type: 'disabled' } }, null, 2),
+      );
     }
   });
 

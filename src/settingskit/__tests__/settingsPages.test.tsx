@@ -23,7 +23,9 @@ jest.mock('@/platform/webView', () => ({ WebPageView: () => null }));
 function ViewerRoute() {
   const query = useLocalSearchParams<Record<string, string>>();
   const router = useRouter();
-  return <WebPageViewer address={getWebViewAddress(query)} title={getWebViewTitle(query)} onBack={router.back} />;
+  return (
+    <WebPageViewer address={getWebViewAddress(query)} title={getWebViewTitle(query)} onBack={router.back} />
+  );
 }
 
 beforeEach(async () => {
@@ -48,7 +50,10 @@ describe('SettingsScreen', () => {
     await act(() => setLanguagePreference('en'));
     fireEvent.press(screen.getByRole('button', { name: 'Feedback and requests' }));
     expect(view.getPathname()).toBe('/webview');
-    expect(view.getSearchParams()).toEqual({ link: 'https://www.kivokivo.test/feedback', title: 'Feedback and requests' });
+    expect(view.getSearchParams()).toEqual({
+      link: 'https://www.kivokivo.test/feedback',
+      title: 'Feedback and requests',
+    });
     await act(() => setLanguagePreference('zh-CN'));
     expect(screen.getByText('Feedback and requests')).toBeOnTheScreen();
   });
@@ -58,7 +63,15 @@ describe('SettingsScreen', () => {
     ['界面与显示', '/settings/display'],
     ['其他', '/settings/other'],
   ])('the %s row opens %s', async (row, path) => {
-    const view = await renderRoutes({ settings: SettingsScreen, 'settings/api': () => null, 'settings/display': () => null, 'settings/other': () => null }, '/settings');
+    const view = await renderRoutes(
+      {
+        settings: SettingsScreen,
+        'settings/api': () => null,
+        'settings/display': () => null,
+        'settings/other': () => null,
+      },
+      '/settings',
+    );
     fireEvent.press(screen.getByRole('button', { name: row }));
     expect(view.getPathname()).toBe(path);
   });
@@ -66,15 +79,24 @@ describe('SettingsScreen', () => {
 
 describe('settings sub-pages', () => {
   it('go back in the history, or to the settings tab when opened with nothing behind them', async () => {
-    const view = await renderRoutes({ settings: () => <Text>settings-tab</Text>, 'settings/other': SettingsOtherPage }, '/settings/other');
+    const view = await renderRoutes(
+      { settings: () => <Text>settings-tab</Text>, 'settings/other': SettingsOtherPage },
+      '/settings/other',
+    );
     fireEvent.press(screen.getByRole('button', { name: '返回设置' }));
     expect(view.getPathname()).toBe('/settings');
   });
 
   it('the legal rows push the viewer with their translated titles', async () => {
-    const view = await renderRoutes({ 'settings/other': SettingsOtherPage, webview: ViewerRoute }, '/settings/other');
+    const view = await renderRoutes(
+      { 'settings/other': SettingsOtherPage, webview: ViewerRoute },
+      '/settings/other',
+    );
     fireEvent.press(screen.getByRole('button', { name: '隐私协议' }));
-    expect(view.getSearchParams()).toEqual({ link: 'https://www.kivokivo.test/docs/privacy-policy', title: '隐私协议' });
+    expect(view.getSearchParams()).toEqual({
+      link: 'https://www.kivokivo.test/docs/privacy-policy',
+      title: '隐私协议',
+    });
     fireEvent.press(screen.getByRole('button', { name: '返回设置' }));
     expect(view.getPathname()).toBe('/settings/other');
   });
@@ -142,7 +164,11 @@ describe('SettingsDisplayPage', () => {
     expect(screen.getByRole('button', { name: 'Language English' })).toBeOnTheScreen();
     expect(memorySecureStore.dump()['KivoKivo.language']).toBe('en');
     fireEvent.press(screen.getByRole('button', { name: 'Language English' }));
-    expect(screen.getAllByRole('radio').map((row) => row.props.accessibilityLabel)).toEqual(['简体中文', '繁體中文', 'English']);
+    expect(screen.getAllByRole('radio').map((row) => row.props.accessibilityLabel)).toEqual([
+      '简体中文',
+      '繁體中文',
+      'English',
+    ]);
   });
 
   it('applies and keeps theme and font size, also when saving the unchanged value', async () => {
@@ -216,7 +242,7 @@ describe('InviteModal', () => {
     expect(screen.queryByPlaceholderText('输入邀请码') !== null).toBe(mode !== 'copy');
     expect(screen.getByText('已累计邀请 4 人')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: buttons[0] }));
-    expect((first === 'onCopy' ? onCopy : onClose)).toHaveBeenCalledTimes(1);
+    expect(first === 'onCopy' ? onCopy : onClose).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByRole('button', { name: '返回' }));
     expect(onClose).toHaveBeenCalledTimes(first === 'onClose' ? 2 : 1);
   });

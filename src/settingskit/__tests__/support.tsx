@@ -7,7 +7,10 @@ import { testHttp, type HttpRequestInit } from '@/platform/testing/http';
 import { AppearanceProvider } from '@/theme';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 export function Providers({ children }: { children: ReactNode }) {
   return (
@@ -48,7 +51,9 @@ export interface SentRequest {
  * (or a promise of them, to hold a request open). Returns the requests as they were sent.
  */
 export function answerRequests(
-  reply: (request: SentRequest) => { status: number; text: string } | Promise<{ status: number; text: string }>,
+  reply: (
+    request: SentRequest,
+  ) => { status: number; text: string } | Promise<{ status: number; text: string }>,
 ): SentRequest[] {
   const sent: SentRequest[] = [];
   testHttp.replaceFetch(async (url: string, init: HttpRequestInit) => {
@@ -62,5 +67,7 @@ export function answerRequests(
 
 /** A chat completion whose answer is `content`. */
 export function completionText(content: string): string {
-  return JSON.stringify({ choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }] });
+  return JSON.stringify({
+    choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }],
+  });
 }
