@@ -19,7 +19,8 @@ async function drawnImageBytes(page, testId) {
 test('a profile edit with a picked avatar is saved and shown again after a reload', async () => {
   const app = await openApp('/', { locale: 'zh-CN', reducedMotion: true });
   const { page } = app;
-  await page.getByTestId('profile-display').waitFor();
+  // The first load replaces the fields of an open editor, so edits start once it has answered.
+  await page.locator('[data-testid="profile-display"][aria-busy="false"]').waitFor();
   // No profile yet: empty names, grey placeholders.
   assert.equal(await page.getByTestId('profile-nickname').innerText(), '');
   await page.getByTestId('profile-avatar').getByTestId('profile-image-placeholder').waitFor();
@@ -46,7 +47,7 @@ test('a profile edit with a picked avatar is saved and shown again after a reloa
   assert.equal(await page.getByTestId('profile-account').innerText(), '@rain');
 
   await page.reload();
-  await page.getByTestId('profile-display').waitFor();
+  await page.locator('[data-testid="profile-display"][aria-busy="false"]').waitFor();
   await page.getByText('小雨', { exact: true }).waitFor();
   assert.equal(await page.getByTestId('profile-account').innerText(), '@rain');
   assert.equal(await page.getByTestId('profile-region').innerText(), '台北');

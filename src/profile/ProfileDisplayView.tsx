@@ -131,16 +131,23 @@ function WidgetPhoto({ imageUri }: { imageUri: string }) {
 /** The home tab's profile as stored (never the form being edited), with the button that opens the editor. */
 export function ProfileDisplayView({
   displayProfile,
+  loading,
   onStartEditing,
 }: {
   displayProfile: ProfileDraft;
+  /** Until the first load has answered (tests wait for it before editing: a load replaces the fields). */
+  loading: boolean;
   onStartEditing: () => void;
 }) {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const wallpaper = useMediaUri(displayProfile.wallpaperUri.trim() ? displayProfile.wallpaperUri : null);
   return (
-    <View testID="profile-display" style={{ flex: 1, backgroundColor: profileColors.black }}>
+    <View
+      testID="profile-display"
+      aria-busy={loading}
+      style={{ flex: 1, backgroundColor: profileColors.black }}
+    >
       {wallpaper ? (
         <Image
           testID="profile-wallpaper"

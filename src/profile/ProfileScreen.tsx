@@ -33,6 +33,7 @@ export function ProfileScreen() {
   const [isPickingResource, setPicking] = useState<ProfileResourceField | null>(null);
   const [isSavingProfile, setSaving] = useState(false);
   const [profileMessage, setMessage] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
   const latest = useLatestOnly();
   // Read by handlers that finish later than the render that started them.
   const profileRef = useRef<UserProfile | null>(null);
@@ -57,8 +58,13 @@ export function ProfileScreen() {
         if (!current.isLatest()) return;
         showProfile(loaded);
         setDraft(toProfileDraft(loaded));
+        setLoading(false);
       },
-      () => current.isLatest() && setMessage(translate('本地资料读取失败，请稍后重试。')),
+      () => {
+        if (!current.isLatest()) return;
+        setMessage(translate('本地资料读取失败，请稍后重试。'));
+        setLoading(false);
+      },
     );
   }, [language, latest]);
 
@@ -126,6 +132,7 @@ export function ProfileScreen() {
     try {
       const saved = await saveUserProfile(toUserProfileInput(draft));
       showProfile(saved);
+      setLoading(false);
       const kept = picksDuringSave.current;
       setDraft({ ...toProfileDraft(saved), ...kept });
       if (Object.keys(kept).length > 0) {
@@ -163,5 +170,11 @@ export function ProfileScreen() {
       />
     );
   }
-  return <ProfileDisplayView displayProfile={toProfileDraft(profile)} onStartEditing={onStartEditing} />;
+  return (
+    <ProfileDisplayView
+      displayProfile={toProfileDraft(profile)}
+      loading={loading}
+      onStartEditing={onStartEditing}
+    />
+  );
 }
