@@ -45,6 +45,31 @@ test.each([
   expect(detectImportTextEncoding(bytes)).toEqual({ encoding, text });
 });
 
+describe('where the platform decoder knows UTF-8 alone (Android)', () => {
+  const PlatformDecoder = globalThis.TextDecoder;
+  class Utf8OnlyDecoder extends PlatformDecoder {
+    constructor(label = 'utf-8', options?: TextDecoderOptions) {
+      if (!/^utf-?8$/i.test(label)) throw new RangeError(`Unknown encoding: ${label}`);
+      super(label, options);
+    }
+  }
+  beforeEach(() => {
+    globalThis.TextDecoder = Utf8OnlyDecoder as typeof TextDecoder;
+  });
+  afterEach(() => {
+    globalThis.TextDecoder = PlatformDecoder;
+  });
+
+  test.each([
+    [GB18030_SIMPLIFIED, 'gb18030', SIMPLIFIED],
+    [GB18030_TRADITIONAL, 'gb18030', TRADITIONAL],
+    [BIG5_TRADITIONAL, 'big5', TRADITIONAL],
+    [new Uint8Array([0xff, 0xfe, ...utf16('灯\ud800', true), 0x41]), 'utf-16le', '灯\ufffd\ufffd'],
+  ])('the pure-JS decoders give the same text (%#)', (bytes, encoding, text) => {
+    expect(detectImportTextEncoding(bytes)).toEqual({ encoding, text });
+  });
+});
+
 test('valid UTF-8 reads exactly as before, characters that look like a mark included', () => {
   const text = '\u00ff\u00fe is not a byte-order mark here';
   expect(decodeImportTextBytes(utf8(text))).toBe(text);
