@@ -75,6 +75,13 @@ describe('documents made by office software', () => {
     ['chinese.docx', readDocxText, chinese],
     // The main part is word/document2.xml, named only by the package relationships.
     ['english-document2.docx', readDocxText, english],
+    // LibreOffice stores DOC text as UTF-16, read through the piece table.
+    ['english.doc', readLegacyDocText, english],
+    [
+      'chinese.doc',
+      readLegacyDocText,
+      /灯塔看守人\n夜幕降临在小岛上。看守人一手提着灯，一步步走上台阶。\n玛拉：“礁石那边有人在打信号。”/,
+    ],
     // Helvetica text drawn as literal strings in plain page content.
     [
       'standard-font-uncompressed.pdf',
@@ -91,18 +98,18 @@ describe('documents made by office software', () => {
     ['chinese-compressed.pdf', readPdfText],
     // Plain page content, but the strings are glyph numbers of an embedded font subset.
     ['english-uncompressed.pdf', readPdfText],
-    // LibreOffice stores DOC text as UTF-16, which the byte pass reads as junk in either language.
-    ['chinese.doc', readLegacyDocText],
-    ['english.doc', readLegacyDocText],
+    // The piece table cannot be found, and the UTF-16 text reads as junk byte by byte.
+    ['chinese.doc with a damaged header', readLegacyDocText],
   ])('%s gives no local text and goes to the service', (name, read) => {
-    const format = name.endsWith('.pdf') ? 'pdf' : 'doc';
-    const textContent = read(fixture(name));
+    const format = name.includes('.pdf') ? 'pdf' : 'doc';
+    const bytes = fixture(name.split(' ')[0]);
+    if (name.includes('damaged')) bytes[0] = 0;
+    const textContent = read(bytes);
     expect(textContent).toBe('');
     expect(canSendScriptImportFileToAi({ format, textContent })).toBe(true);
   });
 
-  test('a DOC whose text is stored byte by byte keeps it', () => {
-    // Word writes text that fits one code page as single bytes between its binary tables.
+  test('a DOC that is no compound file keeps its printable runs when they read as words', () => {
     const doc = new Uint8Array([
       ...[0xd0, 0xcf, 0x11, 0xe0, 0, 0, 1, 2, 0x9f],
       ...latin1('The Lighthouse Keeper\rNight falls on the island. The keeper climbs the stairs.\r'),

@@ -138,7 +138,7 @@ describe('reading text', () => {
   test.each([
     ['english.docx', /^The Lighthouse Keeper\nNight falls/],
     ['standard-font-uncompressed.pdf', /^The Lighthouse Keeper\n/],
-    ['chinese.doc', /^$/],
+    ['chinese.doc', /^灯塔看守人\n/],
   ])('%s goes through its extractor', async (name, expected) => {
     testImportFiles.put(`file:///cache/${name}`, fixture(name));
     expect(await readScriptImportFileText(picked(name))).toMatch(expected);
