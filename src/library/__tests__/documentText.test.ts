@@ -67,6 +67,66 @@ function zipOfDeflated(name: string, data: Uint8Array, declaredSize: number): Ui
   return zip;
 }
 
+/**
+ * A Word 97 file of two text pieces, the first stored as single bytes and the second as UTF-16, in
+ * a compound file of 512-byte sectors: FAT, directory, then the two streams of 4096 bytes each.
+ */
+function wordFile(singleBytePiece: string, utf16Piece: string): Uint8Array {
+  const SECTOR = 512;
+  const END = 0xfffffffe;
+  const file = new Uint8Array(SECTOR * 19);
+  const view = new DataView(file.buffer);
+  [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1].forEach((value, at) => (file[at] = value));
+  view.setUint16(0x18, 0x3e, true);
+  view.setUint16(0x1a, 3, true);
+  view.setUint16(0x1c, 0xfffe, true);
+  view.setUint16(0x1e, 9, true);
+  view.setUint16(0x20, 6, true);
+  view.setUint32(0x2c, 1, true);
+  view.setUint32(0x30, 1, true);
+  view.setUint32(0x38, 4096, true);
+  view.setUint32(0x3c, END, true);
+  view.setUint32(0x44, END, true);
+  for (let at = 0; at < 109; at += 1) view.setUint32(0x4c + at * 4, at === 0 ? 0 : 0xffffffff, true);
+  const sector = (index: number) => (index + 1) * SECTOR;
+  // FAT: itself, the directory, then one chain per stream.
+  const fat = [0xfffffffd, END, 3, 4, 5, 6, 7, 8, 9, END, 11, 12, 13, 14, 15, 16, 17, END];
+  for (let at = 0; at < 128; at += 1) view.setUint32(sector(0) + at * 4, fat[at] ?? 0xffffffff, true);
+  const entry = (index: number, name: string, type: number, start: number, size: number) => {
+    const at = sector(1) + index * 128;
+    [...name].forEach((character, unit) => view.setUint16(at + unit * 2, character.charCodeAt(0), true));
+    view.setUint16(at + 0x40, (name.length + 1) * 2, true);
+    file[at + 0x42] = type;
+    view.setUint32(at + 0x74, start, true);
+    view.setUint32(at + 0x78, size, true);
+  };
+  entry(0, 'Root Entry', 5, END, 0);
+  entry(1, 'WordDocument', 2, 2, 4096);
+  entry(2, '1Table', 2, 10, 4096);
+  const word = sector(2);
+  view.setUint16(word, 0xa5ec, true);
+  view.setUint16(word + 0x0a, 0x0200, true); // the table stream is 1Table
+  view.setUint16(word + 32, 14, true);
+  view.setUint16(word + 62, 22, true);
+  view.setUint32(word + 76, singleBytePiece.length + utf16Piece.length, true);
+  view.setUint16(word + 152, 93, true);
+  const table = sector(10);
+  view.setUint32(word + 418, 0, true); // fcClx
+  view.setUint32(word + 422, 5 + 28, true); // lcbClx
+  file[table] = 0x02;
+  view.setUint32(table + 1, 28, true);
+  [0, singleBytePiece.length, singleBytePiece.length + utf16Piece.length].forEach((cp, at) =>
+    view.setUint32(table + 5 + at * 4, cp, true),
+  );
+  view.setUint32(table + 5 + 12 + 2, (1024 * 2) | 0x40000000, true);
+  view.setUint32(table + 5 + 12 + 8 + 2, 2048, true);
+  [...singleBytePiece].forEach((character, at) => (file[word + 1024 + at] = character.charCodeAt(0)));
+  [...utf16Piece].forEach((character, at) =>
+    view.setUint16(word + 2048 + at * 2, character.charCodeAt(0), true),
+  );
+  return file;
+}
+
 describe('documents made by office software', () => {
   const english = /The Lighthouse Keeper\s+Night falls on the island\./;
   const chinese = /灯塔看守人\s+夜幕降临在小岛上。/;
@@ -107,6 +167,11 @@ describe('documents made by office software', () => {
     const textContent = read(bytes);
     expect(textContent).toBe('');
     expect(canSendScriptImportFileToAi({ format, textContent })).toBe(true);
+  });
+
+  test('a DOC with single-byte and UTF-16 pieces gives both, without field codes', () => {
+    const doc = wordFile('Hello \u0013 HYPERLINK "x" \u0014link\u0015\r\u000b', '世界\u0007。\r');
+    expect(readLegacyDocText(doc)).toBe('Hello link\n\n世界\t。');
   });
 
   test('a DOC that is no compound file keeps its printable runs when they read as words', () => {
