@@ -142,11 +142,11 @@ describe('documents made by office software', () => {
       readLegacyDocText,
       /灯塔看守人\n夜幕降临在小岛上。看守人一手提着灯，一步步走上台阶。\n玛拉：“礁石那边有人在打信号。”/,
     ],
-    // Helvetica text drawn as literal strings in plain page content.
+    // Helvetica text drawn as literal strings in plain page content; none of the file syntax.
     [
       'standard-font-uncompressed.pdf',
       readPdfText,
-      /The Lighthouse Keeper\nNight falls on the island\. The keeper climbs the stairs\.\nMara: Someone is signalling from the rocks \(near the pier\)\./,
+      /^The Lighthouse Keeper\nNight falls on the island\. The keeper climbs the stairs\.\nMara: Someone is signalling from the rocks \(near the pier\)\.$/,
     ],
   ])('%s keeps its text', (name, read, expected) => {
     expect(read(fixture(name))).toMatch(expected);
