@@ -259,6 +259,19 @@ describe('DOCX', () => {
     expect(normalizeExtractedDocumentText(extractWordXmlText(body(paragraphs)))).toBe(expected);
   });
 
+  test('a large Chinese part keeps every character where inflated chunks split one', () => {
+    // Varied enough to deflate to several slices, so the inflater hands out several chunks.
+    const characters =
+      '灯塔看守人夜幕降临在小岛上一手提着步走台阶玛拉礁石那边有打信号玩家决定是划船出去还等到天亮';
+    let seed = 7;
+    const next = () => (seed = (seed * 48271) % 2147483647) % characters.length;
+    const lines = Array.from({ length: 4000 }, () =>
+      Array.from({ length: 24 }, () => characters[next()]).join(''),
+    );
+    const text = readDocxText(docx(body(lines.map(paragraph).join(''))));
+    expect(text).toBe(lines.join('\n'));
+  });
+
   test('the reduction gives the same text wherever the XML is cut into chunks', () => {
     const xml = body(
       paragraph('A &amp; B') + '<w:p><w:r><w:t>c</w:t><w:tab/><w:t>d</w:t><w:br/></w:r></w:p>',
