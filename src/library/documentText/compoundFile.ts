@@ -37,7 +37,9 @@ export function openCompoundFile(bytes: Uint8Array): ((name: string) => Uint8Arr
     }
     return sectors;
   };
-  const readChain = (start: number, size: number): Uint8Array => {
+  const readChain = (start: number, declared: number): Uint8Array => {
+    // No stream is longer than the file; a damaged size must not allocate gigabytes.
+    const size = Math.min(declared, bytes.length);
     const out = new Uint8Array(size);
     let filled = 0;
     for (const sector of chain(start, fat)) {
@@ -73,16 +75,17 @@ export function openCompoundFile(bytes: Uint8Array): ((name: string) => Uint8Arr
       miniFat = [];
       for (let at = 0; at + 4 <= table.length; at += 4) miniFat.push(readU32(table, at));
     }
-    const out = new Uint8Array(entry.size);
+    const size = Math.min(entry.size, miniStream.length);
+    const out = new Uint8Array(size);
     let filled = 0;
     for (const sector of chain(entry.start, miniFat)) {
       const piece = miniStream.subarray(
         sector * miniSectorSize,
-        sector * miniSectorSize + Math.min(miniSectorSize, entry.size - filled),
+        sector * miniSectorSize + Math.min(miniSectorSize, size - filled),
       );
       out.set(piece, filled);
       filled += piece.length;
-      if (filled >= entry.size) break;
+      if (filled >= size) break;
     }
     return out.subarray(0, filled);
   };

@@ -77,7 +77,9 @@ export function readWordDocumentText(bytes: Uint8Array): string | null {
     const characters = Math.max(0, end - start);
     if (descriptor & 0x40000000) {
       const from = (descriptor & 0x3fffffff) / 2;
-      for (let index = 0; index < characters; index += 1) raw += String.fromCharCode(word[from + index] ?? 0);
+      // A damaged count must not run past the stream; UTF-16 pieces stop there by themselves.
+      if (from + characters > word.length) throw new RangeError('piece outside the stream');
+      for (let index = 0; index < characters; index += 1) raw += String.fromCharCode(word[from + index]);
     } else {
       for (let index = 0; index < characters; index += 1)
         raw += String.fromCharCode(readU16(word, descriptor + index * 2));
