@@ -1,23 +1,6 @@
 /** Records of a picked import file, shared by the file reader, the import sessions and the screens. */
 import type { ScriptImportFormat } from '@/ai';
 
-/** The picked file as the document picker hands it over. */
-export type PickedScriptImportFile = {
-  name: string;
-  /** Bytes; may be missing. */
-  size?: number | null;
-  /** May be missing or empty. */
-  mimeType?: string | null;
-  /** Location of the copy that the picker placed in the app's cache. */
-  uri: string;
-  /** Milliseconds since the epoch; may be missing. */
-  lastModified?: number | null;
-  /** Only where the platform's picker supplies one: the content in memory. */
-  file?: File | null;
-  /** Base64 content that some pickers carry, bare or as a data URL. */
-  base64?: string | null;
-};
-
 /** The file as the import knows it; held in memory only, never stored. */
 export type ScriptImportFileMetadata = {
   /** Lower-cased text after the last "." of the trimmed name; absent when there is none. */
@@ -37,5 +20,5 @@ export type ScriptImportFileMetadata = {
 };
 
 /** The file check's answer: the record, or a translated message. */
-export type ScriptImportFileMetadataResult =
+export type ScriptImportFileCheck =
   { ok: true; file: ScriptImportFileMetadata } | { ok: false; error: string };

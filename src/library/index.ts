@@ -1,5 +1,5 @@
 // The script library's public surface: the editable draft model, the import sessions, the sample
-// scripts, the rule summary and the records of a picked import file.
+// scripts, the rule summary, the import files and their document text.
 export {
   createEditableDraft,
   createEditableDraftFromRecommendedScript,
@@ -48,3 +48,21 @@ export { SummaryRow } from './components/SummaryRow';
 export { getRecommendedScriptById, getRecommendedScripts } from './sampleScripts';
 export { FORUM_SAMPLE_SCRIPT_ID, SAMPLE_SCRIPT_IDS } from './sampleScripts/ids';
 export type { SampleScriptId } from './sampleScripts/ids';
+export {
+  MAX_AI_UPLOAD_FILE_SIZE,
+  MAX_LOCAL_TEXT_EXTRACTION_FILE_SIZE,
+  SUPPORTED_IMPORT_FILE_LABEL,
+  canReadScriptImportFileText,
+  canSendScriptImportFileToAi,
+  createScriptImportAiFile,
+  createScriptImportFileMetadata,
+  readAssetArrayBuffer,
+  readScriptImportFileDataUrl,
+  readScriptImportFileDataUrlFromMetadata,
+  readScriptImportFileText,
+  type PickedImportFile,
+} from './importFile';
+export { IMPORT_FORMATS, getDefaultMimeType, getUploadMimeType, type ImportFormatRow } from './importFormats';
+export { pickScriptImportFile, type ScriptImportFilePick } from './pickImportFile';
+export { readDocxText, readLegacyDocText, readPdfText } from './documentText';
+export { decodeImportTextBytes, detectImportTextEncoding, type ImportTextEncoding } from './textEncoding';
