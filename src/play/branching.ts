@@ -77,7 +77,8 @@ function mapNodes(keptNodes: readonly StoryNode[], insertedNodes: readonly Story
   return {
     byId,
     bySequence,
-    find: (id, sequence) => (id ? byId.get(id) : undefined) ?? (sequence !== null ? bySequence.get(sequence) : undefined),
+    find: (id, sequence) =>
+      (id ? byId.get(id) : undefined) ?? (sequence !== null ? bySequence.get(sequence) : undefined),
   };
 }
 
@@ -125,7 +126,9 @@ export function deriveBranchSideEffects(input: {
   return {
     secondaryEvents: events,
     memoryState: {
-      memory: serializeStoryMemoryForStorage(remapStoryMemoryForBranch(restored.memory, keptNodes, mapping.byId)),
+      memory: serializeStoryMemoryForStorage(
+        remapStoryMemoryForBranch(restored.memory, keptNodes, mapping.byId),
+      ),
       snapshots: serializeStoryMemorySnapshotsForStorage(snapshots),
     },
   };

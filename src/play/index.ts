@@ -8,7 +8,11 @@ export * from './storyLabels';
 export * from './playState';
 export * from './storyActions';
 export { withStoryMemoryLock } from './memoryLock';
-export { maybeUpdateStoryMemory, remapStoryMemoryForBranch, type StoryMemoryUpkeepInput } from './storyMemoryUpkeep';
+export {
+  maybeUpdateStoryMemory,
+  remapStoryMemoryForBranch,
+  type StoryMemoryUpkeepInput,
+} from './storyMemoryUpkeep';
 export {
   createSecondaryEventFromAiResult,
   getInformationConversations,

@@ -1,7 +1,12 @@
 /** What the play screen derives from the engine's view before it draws. */
 import type { StoryNode } from '@/store';
 
-import { getPageBackgroundColor, getPageBackgroundUri, getStoryStyleSettings, type StoryStyleSettings } from './copyMetadata';
+import {
+  getPageBackgroundColor,
+  getPageBackgroundUri,
+  getStoryStyleSettings,
+  type StoryStyleSettings,
+} from './copyMetadata';
 import {
   getCurrentStoryNode,
   getOfferedStoryChoices,
@@ -41,7 +46,11 @@ export function deriveStoryPlayScreen(view: StoryPlayView): StoryPlayScreenValue
   const { state } = view;
   const visible = getVisibleStoryNodes(state, view.streamingNode, view.regeneratingNodeId);
   const currentNode = getCurrentStoryNode(state);
-  const { choices, panelStatus } = getOfferedStoryChoices(currentNode, state?.copy ?? null, view.followUpNodeIds);
+  const { choices, panelStatus } = getOfferedStoryChoices(
+    currentNode,
+    state?.copy ?? null,
+    view.followUpNodeIds,
+  );
   const featureFlags = getSecondaryFeatureFlags(state?.script ?? null, state?.copy.metadata ?? null);
   const metadata = state?.copy.metadata;
   const isBusy = view.isSubmitting || view.isSavingCorrection;

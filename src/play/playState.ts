@@ -65,7 +65,9 @@ export function hasStoryNodesBefore(nodes: readonly StoryNode[]): boolean {
 /** The copy's current node among the loaded ones, else the last loaded node. */
 export function getCurrentStoryNode(state: Pick<StoryPlayState, 'copy' | 'nodes'> | null): StoryNode | null {
   if (!state || state.nodes.length === 0) return null;
-  return state.nodes.find((node) => node.id === state.copy.currentNodeId) ?? state.nodes[state.nodes.length - 1];
+  return (
+    state.nodes.find((node) => node.id === state.copy.currentNodeId) ?? state.nodes[state.nodes.length - 1]
+  );
 }
 
 export type VisibleStoryNodes = { nodes: StoryNode[]; currentNode: StoryNode | null };
@@ -94,11 +96,14 @@ export function getVisibleStoryNodes(
 
 /** The node's parent among the loaded nodes, else the loaded node just before it. */
 export function getParentStoryNode(nodes: readonly StoryNode[], node: StoryNode): StoryNode | null {
-  const parent = node.parentNodeId ? nodes.find((candidate) => candidate.id === node.parentNodeId) : undefined;
+  const parent = node.parentNodeId
+    ? nodes.find((candidate) => candidate.id === node.parentNodeId)
+    : undefined;
   if (parent) return parent;
   let before: StoryNode | null = null;
   for (const candidate of nodes) {
-    if (candidate.sequence < node.sequence && (!before || candidate.sequence > before.sequence)) before = candidate;
+    if (candidate.sequence < node.sequence && (!before || candidate.sequence > before.sequence))
+      before = candidate;
   }
   return before;
 }
@@ -110,7 +115,8 @@ export function isStoryEntryTurnNeeded(nodes: readonly StoryNode[]): boolean {
   if (nodes.length === 0) return true;
   const entered = nodes.some(
     (node) =>
-      node.message.channel === 'ai-continuation' || ENTRY_SOURCES.includes(textField(node.message.metadata?.source)),
+      node.message.channel === 'ai-continuation' ||
+      ENTRY_SOURCES.includes(textField(node.message.metadata?.source)),
   );
   if (entered) return false;
   return nodes.length === 1 && nodes[0].message.channel === 'opening';
@@ -162,7 +168,8 @@ export function getOfferedStoryChoices(
     ...choice,
     key: STORY_CHOICE_KEYS[index],
   }));
-  const panelStatus: ChoicePanelStatus = status === 'pending' ? 'loading' : offered.length > 0 ? 'ready' : 'empty';
+  const panelStatus: ChoicePanelStatus =
+    status === 'pending' ? 'loading' : offered.length > 0 ? 'ready' : 'empty';
   return { choices: offered, panelStatus };
 }
 
@@ -195,6 +202,12 @@ function errorBuilder(withMessage: string, withoutMessage: string) {
 
 export const createLoadErrorMessage = errorBuilder('读取失败：{message}', '读取失败，请稍后重试。');
 export const createSubmitErrorMessage = errorBuilder('提交失败：{message}', '提交失败，请稍后重试。');
-export const createCopyTitleErrorMessage = errorBuilder('保存设置失败：{message}', '保存设置失败，请稍后重试。');
+export const createCopyTitleErrorMessage = errorBuilder(
+  '保存设置失败：{message}',
+  '保存设置失败，请稍后重试。',
+);
 export const createBranchErrorMessage = errorBuilder('创建副本失败：{message}', '创建副本失败，请稍后重试。');
-export const createRegenerateErrorMessage = errorBuilder('重新生成失败：{message}', '重新生成失败，请稍后重试。');
+export const createRegenerateErrorMessage = errorBuilder(
+  '重新生成失败：{message}',
+  '重新生成失败，请稍后重试。',
+);

@@ -50,12 +50,57 @@ export type SecondaryContentServices = PlayEnvironment & {
 
 const SECONDARY_CHANCE = 0.25;
 const PANEL_KEYWORDS: Record<SecondaryPanel, readonly string[]> = {
-  info: ['信息', '資訊', '消息', '訊息', '私聊', '单独', '單獨', '联系', '聯絡', 'contact', 'dm', 'message', 'private', '电话', '電話', '约', '約', '秘密', '担心', '擔心', '想你'],
-  forum: ['论坛', '論壇', '匿名', '讨论', '討論', 'forum', 'thread', 'post', 'comment', '大家', '传闻', '傳聞', '谣言', '謠言', '公开', '公開', '评论', '評論', '帖子', '群'],
+  info: [
+    '信息',
+    '資訊',
+    '消息',
+    '訊息',
+    '私聊',
+    '单独',
+    '單獨',
+    '联系',
+    '聯絡',
+    'contact',
+    'dm',
+    'message',
+    'private',
+    '电话',
+    '電話',
+    '约',
+    '約',
+    '秘密',
+    '担心',
+    '擔心',
+    '想你',
+  ],
+  forum: [
+    '论坛',
+    '論壇',
+    '匿名',
+    '讨论',
+    '討論',
+    'forum',
+    'thread',
+    'post',
+    'comment',
+    '大家',
+    '传闻',
+    '傳聞',
+    '谣言',
+    '謠言',
+    '公开',
+    '公開',
+    '评论',
+    '評論',
+    '帖子',
+    '群',
+  ],
 };
 
 function actionCue(action: StoryAction): string {
-  return action.type === 'custom' ? action.label : [action.label, action.description, action.intent ?? ''].join('\n');
+  return action.type === 'custom'
+    ? action.label
+    : [action.label, action.description, action.intent ?? ''].join('\n');
 }
 
 function keywordCount(text: string, panel: SecondaryPanel): number {
@@ -64,7 +109,10 @@ function keywordCount(text: string, panel: SecondaryPanel): number {
 
 /** The panel of this turn, or null; draws nothing when no mode is enabled. */
 export function selectSecondaryPanelForRound(
-  input: Pick<SecondaryContentInput, 'copy' | 'currentNode' | 'script' | 'secondaryEvents' | 'selectedAction'>,
+  input: Pick<
+    SecondaryContentInput,
+    'copy' | 'currentNode' | 'script' | 'secondaryEvents' | 'selectedAction'
+  >,
   random: () => number,
 ): SecondaryPanel | null {
   const flags = getSecondaryFeatureFlags(input.script, input.copy.metadata);
@@ -171,7 +219,9 @@ export async function maybeGenerateSecondaryContent(
   const panel = selectSecondaryPanelForRound(input, services.random);
   if (!panel) return { event: null, warningMessage: '' };
   try {
-    const information = input.secondaryEvents.filter((event): event is InformationEvent => event.mode === 'info');
+    const information = input.secondaryEvents.filter(
+      (event): event is InformationEvent => event.mode === 'info',
+    );
     const result = await services.ai.generateStorySecondaryWithAi({
       mode: panel === 'info' ? 'information' : 'forum',
       copy: input.copy,

@@ -57,7 +57,10 @@ export function createEntryAction(): StoryAction {
 }
 
 /** A custom action's notes as background blocks in front, each comparison form shown once. */
-export function withBackgroundNoteBlocks(action: StoryAction, blocks: StoryContentBlock[]): StoryContentBlock[] {
+export function withBackgroundNoteBlocks(
+  action: StoryAction,
+  blocks: StoryContentBlock[],
+): StoryContentBlock[] {
   if (action.type !== 'custom' || action.backgroundInfo.length === 0) return blocks;
   const seen = new Set<string>();
   const notes = action.backgroundInfo.map((content): StoryContentBlock => ({ type: 'background', content }));
@@ -115,7 +118,12 @@ export function createStreamingStoryNode(input: {
   action: StoryAction;
   source: string;
 }): StoryNode {
-  const passage = createStoryPassage({ rawText: input.rawText, modelName: '', action: input.action, source: input.source });
+  const passage = createStoryPassage({
+    rawText: input.rawText,
+    modelName: '',
+    action: input.action,
+    source: input.source,
+  });
   return {
     id: input.id,
     copyId: input.copy.id,

@@ -49,7 +49,11 @@ import {
   type StoryPlayState,
 } from './playState';
 import { maybeGenerateSecondaryContent } from './secondaryContent';
-import { compareSecondaryEvents, normalizeSecondaryEvents, type StorySecondaryEvent } from './secondaryEvents';
+import {
+  compareSecondaryEvents,
+  normalizeSecondaryEvents,
+  type StorySecondaryEvent,
+} from './secondaryEvents';
 import type { StoryPlayServices } from './services';
 import {
   CONTINUE_PENDING_LABEL,
@@ -278,7 +282,9 @@ export class StoryPlayEngine {
 
   private recordNode(order: number, node: StoryNode): void {
     this.record(order, node.copyId, (state) =>
-      state.nodes.some((held) => held.id === node.id) ? { ...state, nodes: withStoryNode(state.nodes, node) } : state,
+      state.nodes.some((held) => held.id === node.id)
+        ? { ...state, nodes: withStoryNode(state.nodes, node) }
+        : state,
     );
   }
 
@@ -417,7 +423,11 @@ export class StoryPlayEngine {
     this.patchView({ isLoadingMoreBefore: true, errorMessage: '' });
     try {
       const order = this.nextOrder();
-      const older = await this.services.store.getStoryNodesBeforeSequence(copyId, first.sequence, STORY_NODE_PAGE_SIZE);
+      const older = await this.services.store.getStoryNodesBeforeSequence(
+        copyId,
+        first.sequence,
+        STORY_NODE_PAGE_SIZE,
+      );
       this.record(order, copyId, (held) => {
         const nodes = mergeStoryNodes(held.nodes, older);
         return { ...held, nodes, hasMoreBefore: hasStoryNodesBefore(nodes) };
@@ -449,7 +459,13 @@ export class StoryPlayEngine {
     if (this.entryStartedFor === state.copy.id || this.inFlight) return;
     if (view.isSubmitting || view.isSavingCorrection || view.isRegenerating) return;
     this.entryStartedFor = state.copy.id;
-    void this.submitStoryAction(createEntryAction(), translate(ENTRY_PENDING_LABEL), 'story-entry-ai-progressive');
+    this.track(
+      this.submitStoryAction(
+        createEntryAction(),
+        translate(ENTRY_PENDING_LABEL),
+        'story-entry-ai-progressive',
+      ),
+    );
   };
 
   // -------------------------------------------------------------------------------------------
@@ -531,7 +547,10 @@ export class StoryPlayEngine {
       const memory = getStoryMemoryFromStorage(memoryRow.memory, this.services);
       const memorySnapshots = getStoryMemorySnapshotsFromStorage(memoryRow.snapshots, this.services);
       const held = this.state?.copy.id === copyId ? this.state : start;
-      const { contexts, latestMessageCreatedAt } = getPendingInformationContext(held.secondaryEvents, held.copy.metadata);
+      const { contexts, latestMessageCreatedAt } = getPendingInformationContext(
+        held.secondaryEvents,
+        held.copy.metadata,
+      );
       const actionAt = isoTime(this.services);
       const currentNode = getCurrentStoryNode(held);
       const onTextDelta = this.streamInto({
@@ -570,10 +589,20 @@ export class StoryPlayEngine {
       followUp = this.beginFollowUp(node);
       this.record(appendOrder, copyId, (state) => {
         const nodes = mergeStoryNodes([node], state.nodes);
-        return { ...state, nodes, hasMoreBefore: hasStoryNodesBefore(nodes), copy: { ...state.copy, currentNodeId: node.id } };
+        return {
+          ...state,
+          nodes,
+          hasMoreBefore: hasStoryNodesBefore(nodes),
+          copy: { ...state.copy, currentNodeId: node.id },
+        };
       });
       const stampOrder = this.nextOrder();
-      let copy = await saveStoryInformationContextActionMetadata(store, held.copy, latestMessageCreatedAt, actionAt);
+      let copy = await saveStoryInformationContextActionMetadata(
+        store,
+        held.copy,
+        latestMessageCreatedAt,
+        actionAt,
+      );
       if (copy) this.recordCopy(stampOrder, copy);
       else {
         const rereadOrder = this.nextOrder();
@@ -628,12 +657,19 @@ export class StoryPlayEngine {
   ): Promise<StoryNode> {
     return this.writeStoryNode(followUp, {
       id: node.id,
-      message: { ...node.message, metadata: setProgressiveStoryMetadataStatus(node.message.metadata, key, status) },
+      message: {
+        ...node.message,
+        metadata: setProgressiveStoryMetadataStatus(node.message.metadata, key, status),
+      },
     });
   }
 
   /** Writes `failed` after a failed step; the node stays as it was when that write fails too. */
-  private async markStepFailed(input: FollowUpInput, node: StoryNode, key: ProgressiveStatusKey): Promise<StoryNode> {
+  private async markStepFailed(
+    input: FollowUpInput,
+    node: StoryNode,
+    key: ProgressiveStatusKey,
+  ): Promise<StoryNode> {
     try {
       return await this.patchProgressiveStoryNodeStatus(input.followUp, node, key, 'failed');
     } catch {
@@ -713,7 +749,8 @@ export class StoryPlayEngine {
     return withStoryMemoryLock(followUp.copyId, async () => {
       if (followUp.cancelled) return null;
       const node = await store.getStoryNode(event.relatedStoryNodeId);
-      if (!node || node.copyId !== followUp.copyId || node.sequence !== event.relatedStorySequence) return null;
+      if (!node || node.copyId !== followUp.copyId || node.sequence !== event.relatedStorySequence)
+        return null;
       const order = this.nextOrder();
       await store.saveStorySecondaryEvent(followUp.copyId, event);
       return order;
@@ -755,7 +792,13 @@ export class StoryPlayEngine {
       if (followUp.cancelled) return;
       if (event && savedOrder !== null) this.recordEvent(savedOrder, followUp.copyId, event);
       if (warningMessage && this.isShowing(followUp.copyId)) this.patchView({ errorMessage: warningMessage });
-      this.track(maybeUpdateStoryMemory(this.services, { copyId: followUp.copyId, latestNode: chosen, script: input.script }));
+      this.track(
+        maybeUpdateStoryMemory(this.services, {
+          copyId: followUp.copyId,
+          latestNode: chosen,
+          script: input.script,
+        }),
+      );
     } catch (error) {
       if (!(error instanceof DroppedFollowUp) && this.isShowing(followUp.copyId)) {
         this.patchView({ errorMessage: createSubmitErrorMessage(error) });
@@ -789,7 +832,12 @@ export class StoryPlayEngine {
       const memoryRow = await this.services.store.getStoredStoryMemoryState(state.copy.id);
       const memory = getStoryMemoryFromStorage(memoryRow.memory, this.services);
       const previousNode = getParentStoryNode(state.nodes, current);
-      const pending = await this.patchProgressiveStoryNodeStatus(followUp, current, 'choicesStatus', 'pending');
+      const pending = await this.patchProgressiveStoryNodeStatus(
+        followUp,
+        current,
+        'choicesStatus',
+        'pending',
+      );
       await this.generateAndPatchChoices({
         action,
         copy: state.copy,
@@ -804,7 +852,8 @@ export class StoryPlayEngine {
         followUp,
       });
     } catch (error) {
-      if (!(error instanceof DroppedFollowUp)) this.patchView({ errorMessage: createSubmitErrorMessage(error) });
+      if (!(error instanceof DroppedFollowUp))
+        this.patchView({ errorMessage: createSubmitErrorMessage(error) });
     } finally {
       this.endFollowUp(followUp);
       this.patchView({ retryingChoicesNodeId: null });
@@ -822,7 +871,10 @@ export class StoryPlayEngine {
       this.patchView({ errorMessage: translate('请输入校正内容后再提交。') });
       return false;
     }
-    const label = getPendingStoryActionLabelFromNode(getCurrentStoryNode(state), translate(CONTINUE_PENDING_LABEL));
+    const label = getPendingStoryActionLabelFromNode(
+      getCurrentStoryNode(state),
+      translate(CONTINUE_PENDING_LABEL),
+    );
     this.patchView({ isSavingCorrection: true });
     this.startPending(label);
     try {
@@ -844,7 +896,10 @@ export class StoryPlayEngine {
     }
   };
 
-  readonly handleRegenerateLastNodeWithCorrection = async (copy: StoryCopy, pendingLabel: string): Promise<boolean> => {
+  readonly handleRegenerateLastNodeWithCorrection = async (
+    copy: StoryCopy,
+    pendingLabel: string,
+  ): Promise<boolean> => {
     const state = this.state;
     if (!state || this.view.isRegenerating || this.inFlight) return false;
     const current = getCurrentStoryNode(state);
@@ -865,7 +920,12 @@ export class StoryPlayEngine {
     const target = state?.nodes.find((node) => node.id === nodeId);
     if (!state || !target || !this.canRegenerate()) return false;
     const label = getPendingStoryActionLabelFromNode(target, translate(CONTINUE_PENDING_LABEL));
-    return this.regenerateStoryNode(createCustomAction(translate(REGENERATE_ACTION_LABEL)), state.copy, label, target);
+    return this.regenerateStoryNode(
+      createCustomAction(translate(REGENERATE_ACTION_LABEL)),
+      state.copy,
+      label,
+      target,
+    );
   };
 
   readonly regenerateStoryNode = async (
@@ -879,11 +939,17 @@ export class StoryPlayEngine {
     const { store, ai } = this.services;
     const copyId = copy.id;
     this.inFlight = true;
-    this.patchView({ isInFlight: true, regeneratingNodeId: target.id, isRegenerating: true, isSubmitting: true });
+    this.patchView({
+      isInFlight: true,
+      regeneratingNodeId: target.id,
+      isRegenerating: true,
+      isSubmitting: true,
+    });
     this.startPending(pendingLabel);
     let followUp: FollowUp | null = null;
     try {
-      const keptNodes = target.sequence > 0 ? await store.getStoryNodesThroughSequence(copyId, target.sequence - 1) : [];
+      const keptNodes =
+        target.sequence > 0 ? await store.getStoryNodesThroughSequence(copyId, target.sequence - 1) : [];
       const restored = restoreStoryMemoryStateForNodes(state.memorySnapshots, keptNodes);
       const lastKept = keptNodes[keptNodes.length - 1] ?? null;
       const sentCopy = { ...copy, currentNodeId: lastKept?.id ?? null };
@@ -940,7 +1006,9 @@ export class StoryPlayEngine {
             copy: { ...held.copy, currentNodeId: replaced.id },
             memory: restored.memory,
             memorySnapshots: restored.snapshots,
-            secondaryEvents: held.secondaryEvents.filter((event) => event.relatedStorySequence < target.sequence),
+            secondaryEvents: held.secondaryEvents.filter(
+              (event) => event.relatedStorySequence < target.sequence,
+            ),
           };
         });
         return replaced;
