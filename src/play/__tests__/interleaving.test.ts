@@ -253,6 +253,7 @@ async function runInterleaving(seed: number): Promise<{ faults: string[]; operat
     call?.settle(chance(FAILURE_RATE) ? new Error('模型超时') : 'reply');
   };
 
+  running.push(engine.load(copy.id));
   for (let step = 0; step < STEPS; step += 1) {
     clock.advance();
     for (let round = 0; round < 4; round += 1) {
@@ -281,10 +282,6 @@ async function runInterleaving(seed: number): Promise<{ faults: string[]; operat
 
   // Every writer's key holds the newest value it ever saved.
   const stored = (await store.getStoryCopy(copy.id)) as StoryCopy;
-  if (process.env.TRACE_SEEDS)
-    process.stdout.write(
-      `newest ${JSON.stringify([...log.newest])} final ${JSON.stringify(stored.metadata)}\n`,
-    );
   for (const [writer, newest] of log.newest) {
     if (WRITER_KEYS[writer](stored.metadata) !== newest)
       faults.push(`${where}: ${writer} overwritten by an older copy`);
