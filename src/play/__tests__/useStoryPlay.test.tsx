@@ -1,0 +1,31 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import { switchLanguage } from '@/i18n/engine';
+
+import { useStoryPlay } from '../useStoryPlay';
+import { FakeStoryAi, aPlayCopy, aPlayScript, createTestEngine, withFreshPlayStore } from './playTestSetup';
+
+// Focus is the screen's mounting here.
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  return { useFocusEffect: (effect: () => void) => useEffect(effect, [effect]) };
+});
+
+withFreshPlayStore();
+
+it('loads the copy, starts its entry turn and derives what the screen draws; reloads on a language change', async () => {
+  const ai = new FakeStoryAi();
+  const copy = await aPlayCopy(await aPlayScript());
+  const { services } = createTestEngine(ai);
+  const { result } = renderHook(() => useStoryPlay(copy.id, services));
+  // The built-in choices stand until the entry turn's own arrive.
+  await waitFor(() =>
+    expect(result.current.choices.map((choice) => choice.label)).toEqual(['A. 打开门', '离开']),
+  );
+  expect(result.current.visibleNodes).toHaveLength(2);
+  expect(result.current).toMatchObject({ hasFloatingToolbar: true, canAct: true, isBusy: false });
+  const load = jest.spyOn(result.current.engine, 'load');
+  await act(async () => switchLanguage('en'));
+  await waitFor(() => expect(load).toHaveBeenCalledWith(copy.id));
+  expect(ai.of('passage')).toHaveLength(1);
+});
