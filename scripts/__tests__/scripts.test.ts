@@ -1,0 +1,81 @@
+/** The project scripts, run as npm runs them. */
+import { spawn } from 'node:child_process';
+import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+const ROOT = path.join(__dirname, '..', '..');
+
+function run(command: string, args: string[], env: Record<string, string> = {}) {
+  return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+let scratch: string;
+beforeAll(async () => {
+  scratch = await mkdtemp(path.join(tmpdir(), 'kivokivo-scripts-'));
+});
+afterAll(async () => {
+  await rm(scratch, { recursive: true, force: true });
+});
+
+describe('npm start', () => {
+  let holder: Server;
+  let takenPort: number;
+  let fakeBin: string;
+
+  beforeAll(async () => {
+    holder = createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    takenPort = (holder.address() as { port: number }).port;
+    // Stands in for the Expo CLI, so that a start that gets past its checks ends at once instead of building.
+    fakeBin = path.join(scratch, 'bin');
+    await mkdir(fakeBin);
+    await writeFile(path.join(fakeBin, 'npx'), '#!/bin/sh\necho "build started" >&2\nexit 3\n');
+    await chmod(path.join(fakeBin, 'npx'), 0o755);
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => holder.close(resolve));
+  });
+
+  const start = (port: string) =>
+    run('bash', ['scripts/start-web.sh'], {
+      PORT: port,
+      PATH: `${fakeBin}${path.delimiter}${process.env.PATH}`,
+    });
+
+  it('says that the port is taken and how to choose another, before building', async () => {
+    const result = await start(String(takenPort));
+    expect(result.code).toBe(1);
+    expect(result.stderr).toContain(
+      `Port ${takenPort} is already in use. Choose another with PORT, for example: PORT=${takenPort + 1} npm start`,
+    );
+    expect(result.stderr).not.toMatch(/\n\s+at /);
+    expect(result.stderr).not.toContain('build started');
+  });
+
+  it.each(['80a', '-1', '70000'])('refuses PORT=%s before building', async (port) => {
+    const result = await start(port);
+    expect(result.code).toBe(1);
+    expect(result.stderr).toContain(`PORT must be a whole number from 0 to 65535, not "${port}".`);
+    expect(result.stderr).not.toContain('build started');
+  });
+
+  it('goes on to the build on a free port', async () => {
+    const result = await start('0');
+    expect(result.stderr).toContain('build started');
+    expect(result.code).toBe(3);
+  });
+});
