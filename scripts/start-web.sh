@@ -9,4 +9,5 @@ node scripts/static-server.mjs --check-port "$port"
 echo "Building the web app..."
 # --clear: cached transforms keep the EXPO_PUBLIC_* values of an earlier build (a test build's hooks).
 npx expo export --platform web --clear --output-dir dist > /dev/null
+node scripts/check-no-test-hooks.mjs dist
 exec node scripts/static-server.mjs dist "$port"

@@ -79,3 +79,28 @@ describe('npm start', () => {
     expect(result.code).toBe(3);
   });
 });
+
+describe('check-no-test-hooks', () => {
+  async function exportFolder(name: string, files: Record<string, string>) {
+    const dir = path.join(scratch, name);
+    for (const [file, text] of Object.entries(files)) {
+      await mkdir(path.dirname(path.join(dir, file)), { recursive: true });
+      await writeFile(path.join(dir, file), text);
+    }
+    return dir;
+  }
+
+  it.each([
+    ['a clean build', { '_expo/static/js/web/entry-1.js': 'render()', 'index.html': '__kivokivo' }, 0],
+    ['a web bundle with the hooks', { '_expo/static/js/web/entry-2.js': 'globalThis.__kivokivo ??= {}' }, 1],
+    [
+      'a Hermes bundle with the hooks',
+      { '_expo/static/js/android/entry-3.hbc': '\u0000__kivokivo\u0000' },
+      1,
+    ],
+    ['a folder without bundles', { 'index.html': '<html></html>' }, 1],
+  ])('judges %s', async (name, files, expected) => {
+    const dir = await exportFolder(name.replace(/\W+/g, '-'), files);
+    expect((await run(process.execPath, ['scripts/check-no-test-hooks.mjs', dir])).code).toBe(expected);
+  });
+});

@@ -9,7 +9,6 @@ import { MinimumVersionModal } from '@/components/MinimumVersionModal';
 import { I18nProvider, useTranslation } from '@/i18n';
 import { hideSplashScreen, holdSplashScreen } from '@/platform/appChrome';
 import { setDocumentLanguage } from '@/platform/documentLanguage';
-import '@/testing/browserHooks';
 import { AppearanceProvider } from '@/theme';
 
 export { ErrorBoundary } from 'expo-router';
@@ -18,6 +17,12 @@ export { ErrorBoundary } from 'expo-router';
 export const unstable_settings = { initialRouteName: '(tabs)' };
 
 holdSplashScreen();
+
+// Browser tests reach into the app through hooks that only test builds carry. In any other build the
+// condition is false when the bundle is made, so the hooks (with the store and the image picker that
+// they pull in) are left out of it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- an import cannot be left out by a condition
+if (process.env.EXPO_PUBLIC_TEST_HOOKS === '1') require('@/testing/browserHooks');
 
 const routesWithoutStackHeader = [
   '(tabs)',
