@@ -1,4 +1,4 @@
-/** The project scripts, run as npm runs them. */
+/** The project's scripts and its build configuration, run as npm and the Expo CLI run them. */
 import { spawn } from 'node:child_process';
 import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
@@ -103,4 +103,24 @@ describe('check-no-test-hooks', () => {
     const dir = await exportFolder(name.replace(/\W+/g, '-'), files);
     expect((await run(process.execPath, ['scripts/check-no-test-hooks.mjs', dir])).code).toBe(expected);
   });
+});
+
+describe('the Android manifest', () => {
+  // The image picker module declares the camera in its own manifest; the app only picks from the
+  // library, so the app's manifest must strike it (and the microphone, which only camera video uses).
+  it('requests neither the camera nor the microphone', async () => {
+    const result = await run('npx', ['expo', 'config', '--type', 'introspect', '--json'], {
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+    });
+    expect(result.code).toBe(0);
+    type Permission = { $: Record<string, string> };
+    const config = JSON.parse(result.stdout);
+    const entries: Permission[] = config._internal.modResults.android.manifest.manifest['uses-permission'];
+    const permission = (name: string) => entries.filter((entry) => entry.$['android:name'] === name);
+    for (const name of ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO']) {
+      expect(permission(name).map((entry) => entry.$['tools:node'])).toEqual(['remove']);
+    }
+    expect(permission('android.permission.READ_EXTERNAL_STORAGE')).toHaveLength(1);
+  }, 60_000);
 });
