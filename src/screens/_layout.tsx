@@ -1,15 +1,17 @@
 import '../global.css';
 
 import { useFonts } from 'expo-font';
-import { Stack } from 'expo-router';
-import { useEffect } from 'react';
+import { Stack, ThemeProvider } from 'expo-router';
+import { useEffect, useMemo } from 'react';
 
 import { LaunchIntro } from '@/components/LaunchIntro';
 import { MinimumVersionModal } from '@/components/MinimumVersionModal';
+import { getNavigationTheme, getStackHeaderOptions } from '@/components/navigationTheme';
+import { getFocusedTabLabel } from '@/components/tabBar';
 import { I18nProvider, useTranslation } from '@/i18n';
 import { hideSplashScreen, holdSplashScreen } from '@/platform/appChrome';
 import { setDocumentLanguage } from '@/platform/documentLanguage';
-import { AppearanceProvider } from '@/theme';
+import { AppearanceProvider, useThemeTokens } from '@/theme';
 
 export { ErrorBoundary } from 'expo-router';
 
@@ -25,7 +27,6 @@ holdSplashScreen();
 if (process.env.EXPO_PUBLIC_TEST_HOOKS === '1') require('@/testing/browserHooks');
 
 const routesWithoutStackHeader = [
-  '(tabs)',
   'settings/api',
   'settings/detail',
   'settings/display',
@@ -41,8 +42,30 @@ function DocumentLanguage() {
   return null;
 }
 
+function RootStack() {
+  const { t } = useTranslation();
+  const tokens = useThemeTokens();
+  const theme = useMemo(() => getNavigationTheme(tokens), [tokens]);
+  return (
+    <ThemeProvider value={theme}>
+      <Stack screenOptions={getStackHeaderOptions(tokens)}>
+        {/* Its title is what a back arrow above it reads: the tab it shows, not the group's name. */}
+        <Stack.Screen
+          name="(tabs)"
+          options={({ route }) => ({ headerShown: false, title: t(getFocusedTabLabel(route)) })}
+        />
+        {routesWithoutStackHeader.map((name) => (
+          <Stack.Screen key={name} name={name} options={{ headerShown: false }} />
+        ))}
+      </Stack>
+    </ThemeProvider>
+  );
+}
+
 export default function RootLayout() {
-  const [fontLoaded, fontError] = useFonts({ SpaceMono: require('../../assets/fonts/SpaceMono-Regular.ttf') });
+  const [fontLoaded, fontError] = useFonts({
+    SpaceMono: require('../../assets/fonts/SpaceMono-Regular.ttf'),
+  });
 
   useEffect(() => {
     if (fontLoaded) hideSplashScreen();
@@ -56,11 +79,7 @@ export default function RootLayout() {
     <AppearanceProvider>
       <I18nProvider>
         <DocumentLanguage />
-        <Stack>
-          {routesWithoutStackHeader.map((name) => (
-            <Stack.Screen key={name} name={name} options={{ headerShown: false }} />
-          ))}
-        </Stack>
+        <RootStack />
         <LaunchIntro />
         <MinimumVersionModal />
       </I18nProvider>
