@@ -5,7 +5,7 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'node_modules/**', '.expo/**', 'coverage/**'],
+    ignores: ['dist/**', 'node_modules/**', '.expo/**', '.tmp/**', 'coverage/**'],
   },
   {
     // Node-side tooling: scripts, browser tests, the fake services and benchmarks.

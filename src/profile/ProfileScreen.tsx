@@ -1,12 +1,11 @@
 import { useNavigation } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
-import { getTabBarStyle } from '@/components/tabBar';
+import { useTabBarStyle } from '@/components/tabBar';
 import { translate, useTranslation } from '@/i18n';
 import { pickImageFromLibrary } from '@/media';
 import { useLatestOnly } from '@/settingskit';
 import { getUserProfile, saveUserProfile, type UserProfile } from '@/store';
-import { useThemeTokens } from '@/theme';
 
 import {
   resourceFieldLabels,
@@ -25,7 +24,7 @@ const PICK_FAILED = '图片选择失败，请稍后重试。';
 /** The home tab: the single local profile, its editor, image picks and the save. */
 export function ProfileScreen() {
   const { language } = useTranslation();
-  const tokens = useThemeTokens();
+  const tabBarStyle = useTabBarStyle();
   const navigation = useNavigation();
   const [profile, setProfile] = useState<UserProfile | null>(null);
   const [draft, setDraft] = useState<ProfileDraft>(createEmptyProfileDraft);
@@ -70,8 +69,8 @@ export function ProfileScreen() {
 
   // Options set here go with the screen when it goes away, leaving the tab layout's own style.
   useEffect(() => {
-    navigation.setOptions({ tabBarStyle: editing ? { display: 'none' } : getTabBarStyle(tokens) });
-  }, [editing, navigation, tokens]);
+    navigation.setOptions({ tabBarStyle: editing ? { display: 'none' } : tabBarStyle });
+  }, [editing, navigation, tabBarStyle]);
 
   const onStartEditing = () => {
     setDraft(toProfileDraft(profileRef.current));
