@@ -22,7 +22,7 @@ function settle(page, call) {
   }, call);
 }
 
-const inMemoryStoreInUse = (page) => page.evaluate(() => globalThis.__kivokivoWebDatabase !== undefined);
+const inMemoryStoreInUse = (page) => page.evaluate(() => globalThis.kivokivoWebDatabase !== undefined);
 
 test('a second tab that cannot open the database gets a store error, not a store in memory', async () => {
   const app = await openApp('/');

@@ -1,6 +1,6 @@
 // Fails when an exported build carries the browser-test hooks: they belong only in builds made with
 // EXPO_PUBLIC_TEST_HOOKS=1. Argument: the export folder. Looks through its JavaScript and Hermes
-// bundles for the name under which the hooks are exposed.
+// bundles for the name under which the hooks are exposed (so no other global may start with it).
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 

@@ -84,28 +84,28 @@ export async function openAndMigrateDatabase(): Promise<StoreDatabase> {
   return createStoreDatabase(connection);
 }
 
-type OpeningSlot = { __kivokivoDatabasePromise?: Promise<StoreDatabase> | null };
+type OpeningSlot = { kivokivoDatabasePromise?: Promise<StoreDatabase> | null };
 const processSlot = globalThis as OpeningSlot;
 
 // Also in the process-wide slot, so that a second load of this module finds the first load's opening.
-let __kivokivoDatabasePromise: Promise<StoreDatabase> | null = null;
+let kivokivoDatabasePromise: Promise<StoreDatabase> | null = null;
 
 /** The open, migrated database; concurrent first calls share one opening, and a failed one is forgotten. */
 export function initializeDatabase(): Promise<StoreDatabase> {
-  const existing = processSlot.__kivokivoDatabasePromise ?? __kivokivoDatabasePromise;
+  const existing = processSlot.kivokivoDatabasePromise ?? kivokivoDatabasePromise;
   if (existing) return existing;
   const opening: Promise<StoreDatabase> = openAndMigrateDatabase().catch((error: unknown) => {
-    if (__kivokivoDatabasePromise === opening) __kivokivoDatabasePromise = null;
-    if (processSlot.__kivokivoDatabasePromise === opening) processSlot.__kivokivoDatabasePromise = null;
+    if (kivokivoDatabasePromise === opening) kivokivoDatabasePromise = null;
+    if (processSlot.kivokivoDatabasePromise === opening) processSlot.kivokivoDatabasePromise = null;
     throw error;
   });
-  __kivokivoDatabasePromise = opening;
-  processSlot.__kivokivoDatabasePromise = opening;
+  kivokivoDatabasePromise = opening;
+  processSlot.kivokivoDatabasePromise = opening;
   return opening;
 }
 
 /** Drops the shared opening without closing it, so the next call opens afresh (tests and the benchmark). */
 export function forgetDatabaseOpening(): void {
-  __kivokivoDatabasePromise = null;
-  processSlot.__kivokivoDatabasePromise = null;
+  kivokivoDatabasePromise = null;
+  processSlot.kivokivoDatabasePromise = null;
 }

@@ -18,8 +18,8 @@ export type WebStorageState = {
 };
 
 type WebSlots = {
-  __kivokivoWebDatabase?: SqlConnection;
-  __kivokivoWebStorageState?: WebStorageState;
+  kivokivoWebDatabase?: SqlConnection;
+  kivokivoWebStorageState?: WebStorageState;
 };
 const slots = globalThis as WebSlots;
 
@@ -92,7 +92,7 @@ const COLUMNS: Record<Table, Record<string, ColumnKind>> = {
 };
 
 export function getWebStorageState(): WebStorageState {
-  slots.__kivokivoWebStorageState ??= {
+  slots.kivokivoWebStorageState ??= {
     scripts: [],
     storyCopies: [],
     storyMemories: [],
@@ -100,7 +100,7 @@ export function getWebStorageState(): WebStorageState {
     storySecondaryEvents: [],
     userProfiles: [],
   };
-  return slots.__kivokivoWebStorageState;
+  return slots.kivokivoWebStorageState;
 }
 
 // Only an absent value becomes the empty text; null, like any other value, gives its text form.
@@ -340,7 +340,7 @@ export function run(source: string, params: SqlParams = {}): void {
 
 /** The one in-memory store of the process, in the shape of an SQL connection. */
 export function createWebDatabase(): SqlConnection {
-  slots.__kivokivoWebDatabase ??= {
+  slots.kivokivoWebDatabase ??= {
     execute: async () => undefined,
     getAll: async <Row>(source: string, params?: SqlParams) => getAll(source, params) as Row[],
     getFirst: async <Row>(source: string, params?: SqlParams) =>
@@ -356,11 +356,11 @@ export function createWebDatabase(): SqlConnection {
       try {
         return await block();
       } catch (error) {
-        slots.__kivokivoWebStorageState = JSON.parse(snapshot) as WebStorageState;
+        slots.kivokivoWebStorageState = JSON.parse(snapshot) as WebStorageState;
         throw error;
       }
     },
     close: async () => undefined,
   };
-  return slots.__kivokivoWebDatabase;
+  return slots.kivokivoWebDatabase;
 }

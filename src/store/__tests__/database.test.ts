@@ -163,7 +163,7 @@ describe('opening the database', () => {
     expect(open).not.toHaveBeenCalled();
     expect(await listScripts()).toEqual([script]);
     expect(fs.existsSync(file())).toBe(false);
-    expect((globalThis as { __kivokivoWebDatabase?: unknown }).__kivokivoWebDatabase).toBeDefined();
+    expect((globalThis as { kivokivoWebDatabase?: unknown }).kivokivoWebDatabase).toBeDefined();
   });
 
   it('shares the opening with a second load of the module', async () => {

@@ -41,7 +41,7 @@ export function resetStore(backend: Backend, directory: string | null = null): v
   nodeSqlEngine.closeAll();
   nodeSqlEngine.useDirectory(directory);
   nodeSqlEngine.simulateAbsentEngine(backend === 'web');
-  delete (globalThis as { __kivokivoWebStorageState?: unknown }).__kivokivoWebStorageState;
+  delete (globalThis as { kivokivoWebStorageState?: unknown }).kivokivoWebStorageState;
 }
 
 const TABLE_STATE: Record<string, keyof WebStorageState> = {

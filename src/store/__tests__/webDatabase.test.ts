@@ -12,7 +12,7 @@ const node = (copyId: string, sequence: number) => ({
 });
 
 beforeEach(() => {
-  delete (globalThis as { __kivokivoWebStorageState?: unknown }).__kivokivoWebStorageState;
+  delete (globalThis as { kivokivoWebStorageState?: unknown }).kivokivoWebStorageState;
 });
 
 describe('the in-memory web store', () => {
