@@ -12,8 +12,45 @@ export type JsonRecord = { [key: string]: unknown };
 // ---------------------------------------------------------------------------------------------
 // Script content
 
-/** The configure screen's settings; the story requests read `taboo` and `specialInstructions`. */
-export type ScriptConfigurationMetadata = JsonRecord;
+/** The sample script a script was made from. */
+export type RecommendedScriptReference = {
+  author: string;
+  id: string;
+  tags: string[];
+  title: string;
+};
+
+/**
+ * The configure screen's settings, kept whole by the store. The members are what the configure save
+ * writes; a stored record may lack any of them or hold other shapes (older or foreign writers), so
+ * every reader checks a member's type before use. The story requests read `taboo` and
+ * `specialInstructions`.
+ */
+export type ScriptConfigurationMetadata = {
+  recommended?: RecommendedScriptReference;
+  /** "recommended-script" on the first save from a sample script only. */
+  sourceTemplate?: string;
+  import?: {
+    fileFormat: string | null;
+    fileName: string | null;
+    hasPastedText: boolean;
+    mode: 'parse' | 'complete';
+    modelName: string;
+    pastedTextCharacterCount: number;
+    source: 'import-script';
+  };
+  /** "" and "" when there is no cover. */
+  coverImage?: { name: string; uri: string };
+  features?: { forumModeEnabled: boolean; informationModeEnabled: boolean };
+  initialStory?: { setupNotes: string };
+  /** `startingMode` is the yes or no text of the language active at the save. */
+  modes?: { description: string; name: string; rules: string[]; startingMode: string }[];
+  player?: { constraints: string[]; gender: string; goals: string[]; identity: string; name: string };
+  reviewNotes?: string[];
+  specialInstructions?: string[];
+  taboo?: { notes: string };
+  [key: string]: unknown;
+};
 
 export type ValueStateValue = number | string | boolean;
 

@@ -1,5 +1,6 @@
 import { translate, type LanguageCode } from '@/i18n';
 import { switchLanguage } from '@/i18n/engine';
+import type { ScriptConfigurationMetadata } from '@/store/types';
 
 import { getStoryPromptSet } from '../prompts';
 import { buildStoryPromptWithGeneratedText } from '../storyGenerators';
@@ -416,7 +417,14 @@ describe('corrections and rules', () => {
   ] as const)('rules with %s', (_name, metadata, expected) => {
     const set = getStoryPromptSet('zh-CN');
     const script =
-      metadata === null ? null : aScript({ configuration: { ...aScript().configuration, metadata } });
+      metadata === null
+        ? null
+        : aScript({
+            configuration: {
+              ...aScript().configuration,
+              metadata: metadata as unknown as ScriptConfigurationMetadata,
+            },
+          });
     expect(formatGenerationRules(script, set)).toBe(expected);
   });
 });
