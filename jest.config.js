@@ -9,6 +9,7 @@ const platformDoubles = {
   '^@/platform/buildSettings$': '<rootDir>/src/platform/testing/fakeBuildSettings.ts',
   '^@/platform/appVersion$': '<rootDir>/src/platform/testing/fakeAppVersion.ts',
   '^@/platform/http$': '<rootDir>/src/platform/testing/http.ts',
+  '^@/platform/importFiles$': '<rootDir>/src/platform/testing/fakeImportFiles.ts',
 };
 
 const alias = { '\\.css$': '<rootDir>/src/testing/styleStub.js', '^@/(.*)$': '<rootDir>/src/$1' };
@@ -22,7 +23,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts', '<rootDir>/test-tools/**/__tests__/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'jest-logic' } }] },
       // babel-preset-expo reads EXPO_PUBLIC_* through expo/virtual/env, an ES module.
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|@exodus/bytes/)'],
       moduleNameMapper: { ...platformDoubles, ...alias },
     },
     {

@@ -1,5 +1,6 @@
 // The script library's public surface: the editable draft model, the import sessions, the sample
-// scripts, the records of a picked import file, the API dialog with its gate and the story start.
+// scripts, the records of a picked import file, the import files and their document text, the API
+// dialog with its gate and the story start.
 export {
   createEditableDraft,
   createEditableDraftFromRecommendedScript,
@@ -47,3 +48,23 @@ export {
   type PendingApiAction,
 } from './apiConfig/useApiConfigGate';
 export { createScriptStoryCopy, createStoryHref, type StoryCopySource } from './storyStart';
+export {
+  MAX_AI_UPLOAD_FILE_SIZE,
+  MAX_LOCAL_TEXT_EXTRACTION_FILE_SIZE,
+  SUPPORTED_IMPORT_FILE_LABEL,
+  canReadScriptImportFileText,
+  canSendScriptImportFileToAi,
+  createScriptImportAiFile,
+  createScriptImportFileMetadata,
+  readAssetArrayBuffer,
+  readScriptImportFileDataUrl,
+  readScriptImportFileDataUrlFromMetadata,
+  readScriptImportFileText,
+  type PickedImportFile,
+  type ScriptImportFileCheck,
+  type ScriptImportFileMetadata,
+} from './importFile';
+export { IMPORT_FORMATS, getDefaultMimeType, getUploadMimeType, type ImportFormatRow } from './importFormats';
+export { pickScriptImportFile, type ScriptImportFilePick } from './pickImportFile';
+export { readDocxText, readLegacyDocText, readPdfText } from './documentText';
+export { decodeImportTextBytes, detectImportTextEncoding, type ImportTextEncoding } from './textEncoding';

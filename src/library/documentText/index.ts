@@ -1,0 +1,16 @@
+export { readDocxText, findDocxMainPartName } from './docx';
+export { readLegacyDocText } from './legacyDoc';
+export { readPdfText, extractPdfHexStrings, extractPdfLiteralStrings } from './pdf';
+export { decodeBytesAsLatin1, extractVisibleBinaryText } from './binaryText';
+export { normalizeExtractedDocumentText } from './normalize';
+export { isReadableDocumentText } from './textQuality';
+export { decodeUtf8 } from './utf8';
+export { extractWordXmlText, createWordXmlTextReducer } from './wordXml';
+export {
+  MAX_INFLATED_ENTRY_SIZE,
+  extractZipTextFile,
+  findZipEntry,
+  inflateRawDeflate,
+  streamZipEntry,
+  type ZipEntry,
+} from './zip';

@@ -1,0 +1,137 @@
+import { Inflate } from 'fflate';
+
+import { createUtf8Decoder } from './utf8';
+
+// ZIP read by hand: only the end-of-central-directory record, the central directory and the one
+// local header needed. All numbers are unsigned little-endian.
+
+const END_OF_DIRECTORY = 0x06054b50;
+const DIRECTORY_ENTRY = 0x02014b50;
+const LOCAL_HEADER = 0x04034b50;
+/** The 22-byte end record plus the longest comment the format allows. */
+const END_SEARCH_SPAN = 65557;
+
+/**
+ * The most any entry may inflate to. Above it (declared or counted while inflating) the entry has
+ * no data: a 1 MB file can inflate to gigabytes.
+ */
+export const MAX_INFLATED_ENTRY_SIZE = 256 * 1024 * 1024;
+
+// Each push of this much input gives at most about 1032 times as much output, so no single
+// inflated chunk can run far past the cap.
+const INFLATE_SLICE = 16 * 1024;
+
+export type ZipEntry = {
+  name: string;
+  method: number;
+  /** Declared in the central directory; not trusted beyond the early refusal. */
+  uncompressedSize: number;
+  data: Uint8Array;
+};
+
+function u16(bytes: Uint8Array, at: number): number {
+  if (at < 0 || at + 2 > bytes.length) throw new RangeError('ZIP field outside the file');
+  return bytes[at] | (bytes[at + 1] << 8);
+}
+
+function u32(bytes: Uint8Array, at: number): number {
+  if (at < 0 || at + 4 > bytes.length) throw new RangeError('ZIP field outside the file');
+  return (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
+}
+
+const utf8 = createUtf8Decoder();
+
+function findEndOfDirectory(bytes: Uint8Array): number {
+  const lowest = Math.max(0, bytes.length - END_SEARCH_SPAN);
+  for (let p = bytes.length - 22; p >= lowest; p -= 1) {
+    if (u32(bytes, p) === END_OF_DIRECTORY) return p;
+  }
+  return -1;
+}
+
+/**
+ * The entry named exactly `name`, or null. A fixed-width field outside the file throws; a name or
+ * data range past the end is cut there. The local header's own sizes and method are not used, so
+ * entries with a trailing data descriptor read correctly.
+ */
+export function findZipEntry(bytes: Uint8Array, name: string): ZipEntry | null {
+  if (bytes.length < 22) return null;
+  const end = findEndOfDirectory(bytes);
+  if (end < 0) return null;
+  const size = u32(bytes, end + 12);
+  const offset = u32(bytes, end + 16);
+  let q = offset;
+  while (q < offset + size && u32(bytes, q) === DIRECTORY_ENTRY) {
+    const method = u16(bytes, q + 10);
+    const compressedSize = u32(bytes, q + 20);
+    const uncompressedSize = u32(bytes, q + 24);
+    const nameLength = u16(bytes, q + 28);
+    const extraLength = u16(bytes, q + 30);
+    const commentLength = u16(bytes, q + 32);
+    const local = u32(bytes, q + 42);
+    const entryName = utf8.decode(bytes.subarray(q + 46, q + 46 + nameLength));
+    if (entryName === name && u32(bytes, local) === LOCAL_HEADER) {
+      const start = local + 30 + u16(bytes, local + 26) + u16(bytes, local + 28);
+      return { name, method, uncompressedSize, data: bytes.subarray(start, start + compressedSize) };
+    }
+    q += 46 + nameLength + extraLength + commentLength;
+  }
+  return null;
+}
+
+class InflateCapExceeded extends Error {}
+
+/**
+ * Inflates raw DEFLATE data (no zlib or gzip wrapper), handing each output chunk to `onChunk` as
+ * it arrives. False when the data is damaged or its output passes `limit` bytes.
+ */
+export function inflateRawDeflate(
+  data: Uint8Array,
+  onChunk: (chunk: Uint8Array) => void,
+  limit = MAX_INFLATED_ENTRY_SIZE,
+): boolean {
+  let total = 0;
+  const inflater = new Inflate((chunk) => {
+    total += chunk.length;
+    if (total > limit) throw new InflateCapExceeded();
+    if (chunk.length > 0) onChunk(chunk);
+  });
+  try {
+    if (data.length === 0) inflater.push(data, true);
+    for (let at = 0; at < data.length; at += INFLATE_SLICE) {
+      const next = Math.min(at + INFLATE_SLICE, data.length);
+      inflater.push(data.subarray(at, next), next === data.length);
+    }
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Streams an entry's data: stored bytes as they are, method 8 inflated. False for any other
+ * method, for damaged data, and for an entry that declares or inflates to more than the cap.
+ */
+export function streamZipEntry(entry: ZipEntry, onChunk: (chunk: Uint8Array) => void): boolean {
+  if (entry.method === 0) {
+    if (entry.data.length > MAX_INFLATED_ENTRY_SIZE) return false;
+    onChunk(entry.data);
+    return true;
+  }
+  if (entry.method !== 8 || entry.uncompressedSize > MAX_INFLATED_ENTRY_SIZE) return false;
+  return inflateRawDeflate(entry.data, onChunk);
+}
+
+/** An entry's whole data, or null when it has none (for small parts such as relationships). */
+export function extractZipTextFile(entry: ZipEntry): Uint8Array | null {
+  const chunks: Uint8Array[] = [];
+  if (!streamZipEntry(entry, (chunk) => chunks.push(chunk))) return null;
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}
