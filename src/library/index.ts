@@ -62,9 +62,18 @@ export {
   readScriptImportFileText,
   type PickedImportFile,
   type ScriptImportFileCheck,
-  type ScriptImportFileMetadata,
 } from './importFile';
 export { IMPORT_FORMATS, getDefaultMimeType, getUploadMimeType, type ImportFormatRow } from './importFormats';
 export { pickScriptImportFile, type ScriptImportFilePick } from './pickImportFile';
 export { readDocxText, readLegacyDocText, readPdfText } from './documentText';
 export { decodeImportTextBytes, detectImportTextEncoding, type ImportTextEncoding } from './textEncoding';
+export { ImportScriptScreen } from './importScreen/ImportScriptScreen';
+export {
+  ParsingImportedScriptContent,
+  ParsingImportedScriptPage,
+} from './parsingScreen/ParsingImportedScriptPage';
+export {
+  ConfigureImportedScriptContent,
+  ConfigureImportedScriptPage,
+} from './configureScreen/ConfigureImportedScriptContent';
+export { getImportSourceText } from './configureScreen/configureSave';

@@ -1,4 +1,5 @@
 import { getActiveLanguage, translate } from '@/i18n';
+import type { StoryCopyMetadata } from '@/play';
 import { createStoryCopyWithNodes, type Script, type StoryCopyCreation } from '@/store';
 
 /** Where a new story copy came from, kept in its metadata. */
@@ -18,11 +19,12 @@ export function createScriptStoryCopy(
   copy: { title: string; source: StoryCopySource },
 ): Promise<StoryCopyCreation> {
   const opening = (script.configuration.openingMessage ?? '').trim();
+  const metadata: StoryCopyMetadata = { firstInteractionRequired: true, source: copy.source };
   return createStoryCopyWithNodes({
     copy: {
       scriptId: script.id,
       title: copy.title,
-      metadata: { firstInteractionRequired: true, source: copy.source },
+      metadata,
     },
     nodes: opening
       ? [

@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { deflateRawSync } from 'node:zlib';
 import { strToU8, zipSync } from 'fflate';
 
-import { canSendScriptImportFileToAi, readDocxText, readLegacyDocText, readPdfText } from '@/library';
+// The module's own files: the library's public face also carries screens, which need React Native.
+import { readDocxText, readLegacyDocText, readPdfText } from '../documentText';
+import { canSendScriptImportFileToAi } from '../importFile';
 import {
   extractPdfHexStrings,
   extractPdfLiteralStrings,

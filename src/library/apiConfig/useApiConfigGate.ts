@@ -28,7 +28,10 @@ export type ApiConfigGate = {
 };
 
 /** The API dialog's state and its gate, held by the screen that hosts the dialog. */
-export function useApiConfigGate({ openingMessage, resetOnCancel = false }: ApiConfigGateOptions): ApiConfigGate {
+export function useApiConfigGate({
+  openingMessage,
+  resetOnCancel = false,
+}: ApiConfigGateOptions): ApiConfigGate {
   const { t } = useTranslation();
   const [visible, setVisible] = useState(false);
   const [apiBaseUrl, setApiBaseUrl] = useState('');

@@ -1,10 +1,20 @@
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTranslation } from '@/i18n';
 
+import { PillButton } from './PillButton';
+
 /** What a parsing or configure route shows when its in-memory session is gone. */
-export function LostSessionView({ title, text, onBack }: { title: string; text: string; onBack: () => void }) {
+export function LostSessionView({
+  title,
+  text,
+  onBack,
+}: {
+  title: string;
+  text: string;
+  onBack: () => void;
+}) {
   const { t } = useTranslation();
   return (
     <SafeAreaView edges={['top', 'bottom']} className="flex-1 bg-bg">
@@ -13,14 +23,12 @@ export function LostSessionView({ title, text, onBack }: { title: string; text: 
           {t(title)}
         </Text>
         <Text className="mt-3 text-center text-sm text-muted">{t(text)}</Text>
-        <Pressable
-          accessibilityRole="button"
-          onPress={onBack}
+        <PillButton
+          label={t('返回导入页')}
           testID="lost-session-back"
-          className="mt-6 h-11 items-center justify-center rounded-full bg-text px-6"
-        >
-          <Text className="text-sm font-semibold text-bg">{t('返回导入页')}</Text>
-        </Pressable>
+          onPress={onBack}
+          className="mt-6 px-6"
+        />
       </View>
     </SafeAreaView>
   );
