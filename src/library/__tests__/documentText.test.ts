@@ -5,9 +5,10 @@ import { deflateRawSync } from 'node:zlib';
 import { strToU8, zipSync } from 'fflate';
 
 // The module's own files: the library's public face also carries screens, which need React Native.
-import { readDocxText, readLegacyDocText, readPdfText } from '../documentText';
-import { canSendScriptImportFileToAi } from '../importFile';
 import {
+  readDocxText,
+  readLegacyDocText,
+  readPdfText,
   extractPdfHexStrings,
   extractPdfLiteralStrings,
   extractVisibleBinaryText,
@@ -17,6 +18,7 @@ import {
   isReadableDocumentText,
   normalizeExtractedDocumentText,
 } from '@/library/documentText';
+import { canSendScriptImportFileToAi } from '../importFile';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(join(__dirname, 'fixtures', name)));
 const latin1 = (text: string) => Uint8Array.from(text, (character) => character.charCodeAt(0));
