@@ -119,6 +119,9 @@ export function streamZipEntry(entry: ZipEntry, onChunk: (chunk: Uint8Array) => 
     return true;
   }
   if (entry.method !== 8 || entry.uncompressedSize > MAX_INFLATED_ENTRY_SIZE) return false;
+  // The declared size may lie. Counting the output first, and dropping it, refuses a bomb at the
+  // cost of inflating alone, well before the slower reduction would have seen as much.
+  if (!inflateRawDeflate(entry.data, () => undefined)) return false;
   return inflateRawDeflate(entry.data, onChunk);
 }
 
