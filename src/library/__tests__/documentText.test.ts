@@ -178,6 +178,16 @@ describe('documents made by office software', () => {
     expect(readLegacyDocText(doc)).toBe('Hello link\n\n世界\t。');
   });
 
+  test('a DOC whose stream size and text count claim gigabytes is read as far as it goes', () => {
+    const doc = wordFile('Hello\r', '世界\r');
+    const view = new DataView(doc.buffer);
+    view.setUint32(1024 + 128 + 0x78, 0xfffffff0, true); // the WordDocument stream's size
+    view.setUint32(1024 + 76, 0x7fffffff, true); // the main text's character count
+    view.setUint32(512 * 11 + 5 + 8, 0x7fffffff, true); // the last piece's end
+    // The UTF-16 piece runs past the stream, so the printable byte runs of the file stand in.
+    expect(readLegacyDocText(doc)).toMatch(/^Hello\n/);
+  });
+
   test('a DOC that is no compound file keeps its printable runs when they read as words', () => {
     const doc = new Uint8Array([
       ...[0xd0, 0xcf, 0x11, 0xe0, 0, 0, 1, 2, 0x9f],

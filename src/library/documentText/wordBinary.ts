@@ -1,18 +1,9 @@
 import { openCompoundFile } from './compoundFile';
+import { readU16, readU32 } from './littleEndian';
 
 // The main text of a Word 97-2003 document through its piece table: each piece of text is stored
 // either as single bytes (text that fits a code page) or as UTF-16, the latter always for CJK text
 // and for everything LibreOffice writes. Reading bytes alone finds none of the UTF-16 text.
-
-function u16(bytes: Uint8Array, at: number): number {
-  if (at < 0 || at + 2 > bytes.length) throw new RangeError('Word field outside the stream');
-  return bytes[at] | (bytes[at + 1] << 8);
-}
-
-function u32(bytes: Uint8Array, at: number): number {
-  if (at < 0 || at + 4 > bytes.length) throw new RangeError('Word field outside the stream');
-  return (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
-}
 
 /** The piece table (PlcPcd) inside the Clx at `offset` of the table stream. */
 function findPieceTable(table: Uint8Array, offset: number, length: number): { at: number; size: number } {
@@ -20,8 +11,8 @@ function findPieceTable(table: Uint8Array, offset: number, length: number): { at
   while (at < offset + length) {
     const kind = table[at];
     if (kind === 0x01)
-      at += 3 + u16(table, at + 1); // property modifiers, skipped
-    else if (kind === 0x02) return { at: at + 5, size: u32(table, at + 1) };
+      at += 3 + readU16(table, at + 1); // property modifiers, skipped
+    else if (kind === 0x02) return { at: at + 5, size: readU32(table, at + 1) };
     else break;
   }
   throw new RangeError('no piece table');
@@ -60,32 +51,38 @@ function toPlainText(raw: string): string {
 export function readWordDocumentText(bytes: Uint8Array): string | null {
   const open = openCompoundFile(bytes);
   const word = open?.('WordDocument');
-  if (!open || !word || u16(word, 0) !== 0xa5ec) return null;
-  const flags = u16(word, 0x0a);
+  if (!open || !word || readU16(word, 0) !== 0xa5ec) return null;
+  const flags = readU16(word, 0x0a);
   if (flags & 0x0100) return null;
   const table = open(flags & 0x0200 ? '1Table' : '0Table');
   if (!table) return null;
 
-  const shortsEnd = 32 + 2 + u16(word, 32) * 2;
+  const shortsEnd = 32 + 2 + readU16(word, 32) * 2;
   const longs = shortsEnd + 2;
-  const textLength = u32(word, longs + 12); // ccpText: the main document's characters
-  const pairs = longs + u16(word, shortsEnd) * 4 + 2;
-  const { at, size } = findPieceTable(table, u32(word, pairs + 33 * 8), u32(word, pairs + 33 * 8 + 4));
+  const textLength = readU32(word, longs + 12); // ccpText: the main document's characters
+  const pairs = longs + readU16(word, shortsEnd) * 4 + 2;
+  const { at, size } = findPieceTable(
+    table,
+    readU32(word, pairs + 33 * 8),
+    readU32(word, pairs + 33 * 8 + 4),
+  );
   const count = (size - 4) / 12;
   if (!Number.isInteger(count) || count < 1) throw new RangeError('damaged piece table');
 
   let raw = '';
   for (let piece = 0; piece < count && raw.length < textLength; piece += 1) {
-    const start = u32(table, at + piece * 4);
-    const end = Math.min(u32(table, at + (piece + 1) * 4), textLength);
-    const descriptor = u32(table, at + (count + 1) * 4 + piece * 8 + 2);
+    const start = readU32(table, at + piece * 4);
+    const end = Math.min(readU32(table, at + (piece + 1) * 4), textLength);
+    const descriptor = readU32(table, at + (count + 1) * 4 + piece * 8 + 2);
     const characters = Math.max(0, end - start);
     if (descriptor & 0x40000000) {
       const from = (descriptor & 0x3fffffff) / 2;
-      for (let index = 0; index < characters; index += 1) raw += String.fromCharCode(word[from + index] ?? 0);
+      // A damaged count must not run past the stream; UTF-16 pieces stop there by themselves.
+      if (from + characters > word.length) throw new RangeError('piece outside the stream');
+      for (let index = 0; index < characters; index += 1) raw += String.fromCharCode(word[from + index]);
     } else {
       for (let index = 0; index < characters; index += 1)
-        raw += String.fromCharCode(u16(word, descriptor + index * 2));
+        raw += String.fromCharCode(readU16(word, descriptor + index * 2));
     }
   }
   return toPlainText(raw);
