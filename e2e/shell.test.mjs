@@ -8,15 +8,16 @@ test('the app opens on the home tab with the three tabs in order, each with its 
   const { page } = app;
   const tabs = page.getByRole('tab');
   await tabs.first().waitFor();
-  assert.deepEqual(await tabs.allInnerTexts().then((texts) => texts.map((text) => text.trim().split('\n').pop())), [
-    '主页',
-    '剧场',
-    '设置',
-  ]);
+  assert.deepEqual(
+    await tabs.allInnerTexts().then((texts) => texts.map((text) => text.trim().split('\n').pop())),
+    ['主页', '剧场', '设置'],
+  );
   // Each tab draws its outline icon at size 22: the selected one in the text colour, the others subtle.
   const iconColors = await tabs.evaluateAll((elements) =>
     elements.map((element) => {
-      const glyphs = [...element.querySelectorAll('div[dir]')].filter((glyph) => glyph.style.fontFamily === 'ionicons');
+      const glyphs = [...element.querySelectorAll('div[dir]')].filter(
+        (glyph) => glyph.style.fontFamily === 'ionicons',
+      );
       const shown = glyphs.find((glyph) => glyph.parentElement?.style.opacity === '1');
       return shown && shown.style.fontSize === '22px' ? shown.style.color : null;
     }),
@@ -57,7 +58,9 @@ test('fixed route segments outrank parameters and parameters reach the screen', 
   await app.page.goto(`${app.baseUrl}/story/loading`);
   await app.page.getByText('story/[copyId] copyId=loading').waitFor();
   await app.page.goto(`${app.baseUrl}/story/c1/information/k%201`);
-  await app.page.getByText('story/[copyId]/information/[conversationId] copyId=c1 conversationId=k 1').waitFor();
+  await app.page
+    .getByText('story/[copyId]/information/[conversationId] copyId=c1 conversationId=k 1')
+    .waitFor();
   await app.close();
 });
 
@@ -80,7 +83,9 @@ test('a dark device scheme paints the app and its tab bar with the dark palette'
   const { page } = app;
   await page.getByRole('heading', { name: '剧场' }).waitFor();
   const colors = await page.evaluate(() => {
-    const heading = [...document.querySelectorAll('[role="heading"]')].find((node) => node.textContent === '剧场');
+    const heading = [...document.querySelectorAll('[role="heading"]')].find(
+      (node) => node.textContent === '剧场',
+    );
     const placeholder = document.querySelector('[data-testid="route-placeholder"]');
     return {
       heading: heading && getComputedStyle(heading).color,
@@ -89,5 +94,55 @@ test('a dark device scheme paints the app and its tab bar with the dark palette'
   });
   // The header title is styled in code from the tokens, the placeholder through the class variables.
   assert.deepEqual(colors, { heading: 'rgb(244, 244, 245)', placeholder: 'rgb(183, 183, 190)' });
+  await app.close();
+});
+
+for (const [colorScheme, bg, text] of [
+  ['light', 'rgb(255, 255, 255)', 'rgb(31, 31, 31)'],
+  ['dark', 'rgb(16, 17, 19)', 'rgb(244, 244, 245)'],
+]) {
+  test(`in the ${colorScheme} scheme the not-found title bar takes the token colours`, async () => {
+    const app = await openApp('/no/such/page', { locale: 'zh-CN', colorScheme });
+    const { page } = app;
+    const heading = page.getByRole('heading', { name: '未找到页面' });
+    await heading.waitFor();
+    const colors = await heading.evaluate((node) => {
+      let bar = node.parentElement;
+      while (bar && getComputedStyle(bar).backgroundColor === 'rgba(0, 0, 0, 0)') bar = bar.parentElement;
+      return { title: getComputedStyle(node).color, bar: bar && getComputedStyle(bar).backgroundColor };
+    });
+    assert.deepEqual(colors, { title: text, bar: bg });
+    await app.close();
+  });
+
+  test(`in the ${colorScheme} scheme the page has the scheme's background before the app draws`, async () => {
+    const app = await openApp('/', { locale: 'zh-CN', colorScheme });
+    const { page, context } = app;
+    await page.getByRole('tab').first().waitFor();
+    // Holds the app's code back, so that what shows is the document alone.
+    const held = [];
+    await context.route('**/_expo/static/js/**', (route) => held.push(route));
+    await page.reload({ waitUntil: 'commit' });
+    await page.waitForFunction(() => document.getElementById('root') !== null);
+    const first = await page.evaluate(() => ({
+      drawn: document.getElementById('root').childElementCount > 0,
+      html: getComputedStyle(document.documentElement).backgroundColor,
+      body: getComputedStyle(document.body).backgroundColor,
+      scheme: getComputedStyle(document.documentElement).colorScheme,
+    }));
+    assert.deepEqual(first, { drawn: false, html: bg, body: bg, scheme: 'light dark' });
+    await context.unroute('**/_expo/static/js/**');
+    await Promise.all(held.map((route) => route.continue()));
+    await page.getByRole('tab').first().waitFor();
+    await app.close();
+  });
+}
+
+test('the not-found back arrow is named after the tab beneath it', async () => {
+  const app = await openApp('/no/such/page', { locale: 'en-US' });
+  const { page } = app;
+  await page.getByRole('heading', { name: 'Page not found' }).waitFor();
+  await page.getByRole('link', { name: 'Home, back' }).click();
+  await page.waitForURL((url) => url.pathname === '/');
   await app.close();
 });
