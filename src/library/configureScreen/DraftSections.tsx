@@ -159,21 +159,25 @@ export function SpecialSection({
             onDelete={() => onDeleteValue(value.id)}
           />
           <View className="flex-row gap-3">
-            <DraftTextField
-              label={t('名称')}
-              placeholder={t('好感度')}
-              testID={`value-label-${index}`}
-              value={value.label}
-              onChangeText={(label) => onChangeValue(value.id, { label })}
-            />
-            <DraftTextField
-              label={t('最大值')}
-              placeholder="100"
-              keyboardType="numeric"
-              testID={`value-max-${index}`}
-              value={value.max}
-              onChangeText={(max) => onChangeValue(value.id, { max })}
-            />
+            <View className="flex-1">
+              <DraftTextField
+                label={t('名称')}
+                placeholder={t('好感度')}
+                testID={`value-label-${index}`}
+                value={value.label}
+                onChangeText={(label) => onChangeValue(value.id, { label })}
+              />
+            </View>
+            <View className="flex-1">
+              <DraftTextField
+                label={t('最大值')}
+                placeholder="100"
+                keyboardType="numeric"
+                testID={`value-max-${index}`}
+                value={value.max}
+                onChangeText={(max) => onChangeValue(value.id, { max })}
+              />
+            </View>
           </View>
         </View>
       ))}

@@ -25,7 +25,7 @@ export function DraftTextField({
 }) {
   const tokens = useThemeTokens();
   return (
-    <View className="mt-3 flex-1">
+    <View className="mt-3">
       <View className="min-h-6 flex-row items-center justify-between">
         <Text className="text-xs text-muted">{label}</Text>
         {action}
