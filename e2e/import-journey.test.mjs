@@ -264,6 +264,8 @@ for (const [language, texts] of Object.entries(LANGUAGES)) {
     await page.getByText(texts.draftExpired).waitFor();
     await page.getByTestId('lost-session-back').click();
     await onPath(page, /^\/import$/);
+    await page.getByTestId('import-back').click();
+    await onPath(page, /^\/theater$/);
     await app.close();
   });
 
