@@ -1,12 +1,11 @@
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
-import { I18nProvider, setLanguagePreference } from '@/i18n';
+import { setLanguagePreference } from '@/i18n';
 import { memorySecureStore } from '@/platform/testing/memorySecureStore';
 import WebViewScreen from '@/screens/webview';
-import { AppearanceProvider } from '@/theme';
+import { TestRootStack } from '@/testing/TestProviders';
 
 // The page itself stands in as a pressable that ends a load when pressed.
 jest.mock('@/platform/webView', () => {
@@ -20,26 +19,10 @@ jest.mock('@/platform/webView', () => {
 
 const PAGE = 'https://www.kivokivo.test/feedback';
 
-function Providers({ children }: { children: ReactNode }) {
-  return (
-    <AppearanceProvider>
-      <I18nProvider>{children}</I18nProvider>
-    </AppearanceProvider>
-  );
-}
-
-function RootStack() {
-  return (
-    <Providers>
-      <Stack screenOptions={{ headerShown: false }} />
-    </Providers>
-  );
-}
-
 function openViewer(query: string, initialUrl = `/webview${query}`) {
   return renderRouter(
     {
-      _layout: RootStack,
+      _layout: TestRootStack,
       index: () => <View testID="home" />,
       settings: () => <Text>settings-tab</Text>,
       webview: WebViewScreen,

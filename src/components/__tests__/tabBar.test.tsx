@@ -1,25 +1,17 @@
 import { renderRouter, screen } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { I18nProvider, setLanguagePreference } from '@/i18n';
+import { setLanguagePreference } from '@/i18n';
 import { memorySecureStore } from '@/platform/testing/memorySecureStore';
 import TabLayout from '@/screens/(tabs)/_layout';
-import { AppearanceProvider, designTokens } from '@/theme';
+import { TestProviders } from '@/testing/TestProviders';
+import { designTokens } from '@/theme';
 
 // A phone drawing edge to edge, with the system navigation bar over the bottom 24 units.
 jest.mock('react-native-safe-area-context', () => ({
   ...jest.requireActual('react-native-safe-area-context'),
   useSafeAreaInsets: () => ({ top: 0, right: 0, bottom: 24, left: 0 }),
 }));
-
-function Providers({ children }: { children: ReactNode }) {
-  return (
-    <AppearanceProvider>
-      <I18nProvider>{children}</I18nProvider>
-    </AppearanceProvider>
-  );
-}
 
 beforeEach(async () => {
   memorySecureStore.reset();
@@ -30,9 +22,9 @@ it('keeps the tab items above the system navigation bar: the bottom inset adds t
   renderRouter(
     {
       '(tabs)/_layout': () => (
-        <Providers>
+        <TestProviders>
           <TabLayout />
-        </Providers>
+        </TestProviders>
       ),
       '(tabs)/index': () => <Text>home</Text>,
       '(tabs)/theater': () => <Text>theater</Text>,

@@ -1,12 +1,10 @@
-import { Stack } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
 
-import { I18nProvider, setLanguagePreference } from '@/i18n';
+import { setLanguagePreference } from '@/i18n';
 import { openExternalUrl } from '@/platform/appControl';
 import { memorySecureStore } from '@/platform/testing/memorySecureStore';
 import WebViewScreen from '@/screens/webview';
-import { AppearanceProvider } from '@/theme';
+import { TestRootStack } from '@/testing/TestProviders';
 
 // The phone's web view stands in as a plain view that keeps the properties it was given.
 jest.mock('react-native-webview', () => {
@@ -17,22 +15,10 @@ jest.mock('@/platform/appControl', () => ({ openExternalUrl: jest.fn(), exitApp:
 
 const PAGE = 'https://www.kivokivo.test/feedback';
 
-function Providers({ children }: { children: ReactNode }) {
-  return (
-    <AppearanceProvider>
-      <I18nProvider>{children}</I18nProvider>
-    </AppearanceProvider>
-  );
-}
-
 async function openPage() {
   renderRouter(
     {
-      _layout: () => (
-        <Providers>
-          <Stack screenOptions={{ headerShown: false }} />
-        </Providers>
-      ),
+      _layout: TestRootStack,
       webview: WebViewScreen,
     },
     { initialUrl: `/webview?link=${encodeURIComponent(PAGE)}` },
