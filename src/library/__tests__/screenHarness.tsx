@@ -1,27 +1,9 @@
 /** Shared set-up of the library's screen tests: providers, a stack of stand-in routes, the API gate. */
-import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { I18nProvider } from '@/i18n';
-import { AppearanceProvider } from '@/theme';
-
-function Providers({ children }: { children: ReactNode }) {
-  return (
-    <AppearanceProvider>
-      <I18nProvider>{children}</I18nProvider>
-    </AppearanceProvider>
-  );
-}
-
-function RootStack() {
-  return (
-    <Providers>
-      <Stack screenOptions={{ headerShown: false }} />
-    </Providers>
-  );
-}
+import { TestRootStack } from '@/testing/TestProviders';
 
 /** Each stand-in route names itself, so that a test can see where navigation led. */
 const standIn = (name: string) =>
@@ -33,7 +15,7 @@ const standIn = (name: string) =>
 export function renderLibraryRoutes(routes: Record<string, ComponentType>, initialUrl: string) {
   return renderRouter(
     {
-      _layout: RootStack,
+      _layout: TestRootStack,
       '(tabs)/theater': standIn('theater'),
       '(tabs)/settings': standIn('settings'),
       'import/index': standIn('import'),

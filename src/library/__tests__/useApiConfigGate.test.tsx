@@ -1,9 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 
 import { getApiCredentialSummary, validateAndSaveApiCredentials } from '@/ai/credentials';
-import { I18nProvider, setLanguagePreference } from '@/i18n';
+import { setLanguagePreference } from '@/i18n';
 import { memorySecureStore } from '@/platform/testing/memorySecureStore';
+import { TestProviders } from '@/testing/TestProviders';
 
 import { useApiConfigGate } from '../apiConfig/useApiConfigGate';
 import { STORED_SUMMARY } from './screenHarness';
@@ -13,8 +13,6 @@ jest.mock('@/ai/credentials', () => ({
   getApiCredentialSummary: jest.fn(),
   validateAndSaveApiCredentials: jest.fn(),
 }));
-
-const wrapper = ({ children }: { children: ReactNode }) => <I18nProvider>{children}</I18nProvider>;
 
 beforeEach(async () => {
   memorySecureStore.reset();
@@ -31,7 +29,7 @@ describe('useApiConfigGate with resetOnCancel (the script detail)', () => {
           openingMessage: '请先填写 API 地址、API Key 和模型，保存后会继续进入副本。',
           resetOnCancel: true,
         }),
-      { wrapper },
+      { wrapper: TestProviders },
     );
     const action = jest.fn();
     await act(() => result.current.runWithApiConfig(action));
