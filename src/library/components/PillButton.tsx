@@ -44,7 +44,7 @@ export function PillButton({
       className={`h-11 flex-row items-center justify-center gap-2 rounded-full px-4 ${frame} ${className}`}
     >
       {icon ? <Ionicons name={icon} size={16} color={iconColour} /> : null}
-      <Text className={`text-sm font-semibold ${textColour}`}>{label}</Text>
+      <Text className={`text-center text-sm font-semibold ${textColour}`}>{label}</Text>
     </Pressable>
   );
 }
