@@ -1,5 +1,6 @@
 // The script library's public surface: the editable draft model, the import sessions, the sample
-// scripts, the rule summary, the import files and their document text.
+// scripts, the rule summary, the import files and their document text, the API dialog with its gate,
+// the import screens and the story start.
 export {
   createEditableDraft,
   createEditableDraftFromRecommendedScript,
@@ -48,6 +49,14 @@ export { SummaryRow } from './components/SummaryRow';
 export { getRecommendedScriptById, getRecommendedScripts } from './sampleScripts';
 export { FORUM_SAMPLE_SCRIPT_ID, SAMPLE_SCRIPT_IDS } from './sampleScripts/ids';
 export type { SampleScriptId } from './sampleScripts/ids';
+export { ApiConfigModal, type ApiConfigModalProps } from './apiConfig/ApiConfigModal';
+export {
+  useApiConfigGate,
+  type ApiConfigGate,
+  type ApiConfigGateOptions,
+  type PendingApiAction,
+} from './apiConfig/useApiConfigGate';
+export { createScriptStoryCopy, createStoryHref, type StoryCopySource } from './storyStart';
 export {
   MAX_AI_UPLOAD_FILE_SIZE,
   MAX_LOCAL_TEXT_EXTRACTION_FILE_SIZE,
@@ -66,3 +75,13 @@ export { IMPORT_FORMATS, getDefaultMimeType, getUploadMimeType, type ImportForma
 export { pickScriptImportFile, type ScriptImportFilePick } from './pickImportFile';
 export { readDocxText, readLegacyDocText, readPdfText } from './documentText';
 export { decodeImportTextBytes, detectImportTextEncoding, type ImportTextEncoding } from './textEncoding';
+export { ImportScriptScreen } from './importScreen/ImportScriptScreen';
+export {
+  ParsingImportedScriptContent,
+  ParsingImportedScriptPage,
+} from './parsingScreen/ParsingImportedScriptPage';
+export {
+  ConfigureImportedScriptContent,
+  ConfigureImportedScriptPage,
+} from './configureScreen/ConfigureImportedScriptContent';
+export { getImportSourceText } from './configureScreen/configureSave';

@@ -4,8 +4,11 @@ import { join } from 'node:path';
 import { deflateRawSync } from 'node:zlib';
 import { strToU8, zipSync } from 'fflate';
 
-import { canSendScriptImportFileToAi, readDocxText, readLegacyDocText, readPdfText } from '@/library';
+// The module's own files: the library's public face also carries screens, which need React Native.
 import {
+  readDocxText,
+  readLegacyDocText,
+  readPdfText,
   extractPdfHexStrings,
   extractPdfLiteralStrings,
   extractVisibleBinaryText,
@@ -15,6 +18,7 @@ import {
   isReadableDocumentText,
   normalizeExtractedDocumentText,
 } from '@/library/documentText';
+import { canSendScriptImportFileToAi } from '../importFile';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(join(__dirname, 'fixtures', name)));
 const latin1 = (text: string) => Uint8Array.from(text, (character) => character.charCodeAt(0));

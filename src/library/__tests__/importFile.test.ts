@@ -4,20 +4,22 @@ import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 
 import { setLanguagePreference } from '@/i18n';
+import { testImportFiles } from '@/platform/testing/fakeImportFiles';
+
+// The module's own files: the library's public face also carries screens, which need React Native.
 import {
   canReadScriptImportFileText,
   canSendScriptImportFileToAi,
   createScriptImportAiFile,
   createScriptImportFileMetadata,
-  getDefaultMimeType,
-  pickScriptImportFile,
   readScriptImportFileDataUrl,
   readScriptImportFileDataUrlFromMetadata,
   readScriptImportFileText,
   type PickedImportFile,
-  type ScriptImportFileMetadata,
-} from '@/library';
-import { testImportFiles } from '@/platform/testing/fakeImportFiles';
+} from '../importFile';
+import type { ScriptImportFileMetadata } from '../importFileTypes';
+import { getDefaultMimeType } from '../importFormats';
+import { pickScriptImportFile } from '../pickImportFile';
 
 const MiB = 1024 * 1024;
 const READ_FAILED = '文件读取失败，请稍后重试。';

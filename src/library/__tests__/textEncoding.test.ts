@@ -1,4 +1,5 @@
-import { decodeImportTextBytes, detectImportTextEncoding } from '@/library';
+// The module's own file: the library's public face also carries screens, which need React Native.
+import { decodeImportTextBytes, detectImportTextEncoding } from '../textEncoding';
 
 const hex = (digits: string) => Uint8Array.from(digits.match(/../g) ?? [], (pair) => parseInt(pair, 16));
 const utf8 = (text: string) => new TextEncoder().encode(text);

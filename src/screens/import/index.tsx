@@ -1,5 +1,12 @@
-import { RoutePlaceholder } from '@/components/RoutePlaceholder';
+import { Stack } from 'expo-router';
+
+import { ImportScriptScreen } from '@/library';
 
 export default function ImportIndexRoute() {
-  return <RoutePlaceholder route="import/index" hideHeader />;
+  return (
+    <>
+      <Stack.Screen options={{ headerShown: false }} />
+      <ImportScriptScreen />
+    </>
+  );
 }

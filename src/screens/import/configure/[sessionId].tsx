@@ -1,10 +1,14 @@
-import { useLocalSearchParams } from 'expo-router';
+import { Stack, useLocalSearchParams } from 'expo-router';
 
-import { RoutePlaceholder } from '@/components/RoutePlaceholder';
 import { firstParam } from '@/components/routeParams';
+import { ConfigureImportedScriptPage } from '@/library';
 
-export default function ImportConfigureSessionidRoute() {
-  const params = useLocalSearchParams();
-  const label = [`sessionId=${firstParam(params.sessionId)}`].join(' ');
-  return <RoutePlaceholder route={`import/configure/[sessionId] ${label}`} hideHeader />;
+export default function ImportConfigureRoute() {
+  const { sessionId } = useLocalSearchParams<{ sessionId?: string | string[] }>();
+  return (
+    <>
+      <Stack.Screen options={{ headerShown: false }} />
+      <ConfigureImportedScriptPage sessionId={firstParam(sessionId)} />
+    </>
+  );
 }

@@ -1,10 +1,14 @@
-import { useLocalSearchParams } from 'expo-router';
+import { Stack, useLocalSearchParams } from 'expo-router';
 
-import { RoutePlaceholder } from '@/components/RoutePlaceholder';
 import { firstParam } from '@/components/routeParams';
+import { ParsingImportedScriptPage } from '@/library';
 
-export default function ImportParsingSessionidRoute() {
-  const params = useLocalSearchParams();
-  const label = [`sessionId=${firstParam(params.sessionId)}`].join(' ');
-  return <RoutePlaceholder route={`import/parsing/[sessionId] ${label}`} hideHeader />;
+export default function ImportParsingRoute() {
+  const { sessionId } = useLocalSearchParams<{ sessionId?: string | string[] }>();
+  return (
+    <>
+      <Stack.Screen options={{ headerShown: false }} />
+      <ParsingImportedScriptPage sessionId={firstParam(sessionId)} />
+    </>
+  );
 }
