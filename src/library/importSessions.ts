@@ -3,10 +3,19 @@
  * as the process: nothing is stored, so after a restart no session id names a session.
  */
 import type { ScriptImportMode, ScriptParsingResult } from '@/ai';
-import type { ScriptConfigurationMetadata, Timestamp } from '@/store';
+import type { RecommendedScriptReference, Script, ScriptConfigurationMetadata, Timestamp } from '@/store';
 
-import type { EditableDraft } from './draftModel';
+import {
+  createEditableDraft,
+  createEditableDraftFromRecommendedScript,
+  createEditableDraftFromScript,
+  createRecommendedScriptParsingResult,
+  createScriptParsingResultFromScript,
+  type EditableDraft,
+} from './draftModel';
 import type { ScriptImportFileMetadata } from './importFileTypes';
+import { isRecord, readRecord } from './readers';
+import type { RecommendedScript } from './sampleScripts/types';
 
 export type ScriptImportParseSession = {
   createdAt: Timestamp;
@@ -134,4 +143,52 @@ export function updateScriptDraftSession(id: string, draft: EditableDraft): Scri
 /** Removes a draft session; an unknown id is no error. */
 export function deleteScriptDraftSession(id: string): void {
   draftSessions.delete(id);
+}
+
+// ---------------------------------------------------------------------------------------------
+// What each screen puts into the draft session it opens the configure screen with
+
+/** After a successful parse: the draft session of the result; the parse session is deleted. */
+export function createDraftSessionFromParse(
+  parseSession: ScriptImportParseSession,
+  parsingResult: ScriptParsingResult,
+): ScriptDraftSession {
+  const session = createScriptDraftSession({
+    draft: createEditableDraft(parsingResult.draft),
+    parsingResult,
+    pastedText: parseSession.pastedText,
+    selectedFile: parseSession.selectedFile,
+  });
+  deleteScriptImportParseSession(parseSession.id);
+  return session;
+}
+
+/** A sample script turned into a new script: its texts as the pasted text, its link as source metadata. */
+export function createDraftSessionFromRecommendedScript(sample: RecommendedScript): ScriptDraftSession {
+  const recommended: RecommendedScriptReference = {
+    author: sample.author,
+    id: sample.id,
+    tags: [...sample.tags],
+    title: sample.title,
+  };
+  return createScriptDraftSession({
+    draft: createEditableDraftFromRecommendedScript(sample),
+    parsingResult: createRecommendedScriptParsingResult(sample),
+    pastedText: [sample.summary, sample.opening, ...sample.rules].join('\n\n'),
+    selectedFile: null,
+    sourceMetadata: { recommended, sourceTemplate: 'recommended-script' },
+  });
+}
+
+/** A stored script opened for editing; only its sample link is carried into the next save. */
+export function createDraftSessionForScriptEdit(script: Script): ScriptDraftSession {
+  const recommended = readRecord(script.configuration.metadata).recommended;
+  return createScriptDraftSession({
+    draft: createEditableDraftFromScript(script),
+    editingScriptId: script.id,
+    parsingResult: createScriptParsingResultFromScript(script),
+    pastedText: script.sourceText ?? '',
+    selectedFile: null,
+    sourceMetadata: isRecord(recommended) ? { recommended: recommended as RecommendedScriptReference } : {},
+  });
 }

@@ -1,6 +1,6 @@
 // The script library's public surface: the editable draft model, the import sessions, the sample
-// scripts, the records of a picked import file, the import files and their document text, the API
-// dialog with its gate and the story start.
+// scripts, the rule summary, the records of a picked import file, the import files and their
+// document text, the API dialog with its gate and the story start.
 export {
   createEditableDraft,
   createEditableDraftFromRecommendedScript,
@@ -24,6 +24,9 @@ export type {
   ParsedCharacterLine,
 } from './draftModel';
 export {
+  createDraftSessionForScriptEdit,
+  createDraftSessionFromParse,
+  createDraftSessionFromRecommendedScript,
   createScriptDraftSession,
   createScriptImportParseSession,
   deleteScriptDraftSession,
@@ -77,3 +80,9 @@ export {
   ConfigureImportedScriptPage,
 } from './configureScreen/ConfigureImportedScriptContent';
 export { getImportSourceText } from './configureScreen/configureSave';
+export { buildRuleSummaryGroups, isRuleItem } from './ruleSummary';
+export type { RuleSummaryGroup, RuleSummaryRow } from './ruleSummary';
+export { SummaryRow } from './components/SummaryRow';
+export { getRecommendedScriptById, getRecommendedScripts } from './sampleScripts';
+export { FORUM_SAMPLE_SCRIPT_ID, SAMPLE_SCRIPT_IDS } from './sampleScripts/ids';
+export type { SampleScriptId } from './sampleScripts/ids';

@@ -1,5 +1,12 @@
 import type { ScriptImportFileMetadata } from '../importFileTypes';
-import { aParsingResult, anEditableDraft } from './fixtures';
+import {
+  aParsedDraft,
+  aParsingResult,
+  aSample,
+  aStoredScript,
+  anEditableDraft,
+  storedMetadata,
+} from './fixtures';
 
 type Sessions = typeof import('../importSessions');
 
@@ -141,5 +148,76 @@ describe('draft sessions', () => {
     expect(sessions.updateScriptDraftSession(id, anEditableDraft())).toBeNull();
     expect(sessions.getScriptDraftSession(id)).toBeNull();
     expect(() => sessions.deleteScriptDraftSession(id)).not.toThrow();
+  });
+});
+
+describe('what each screen opens the configure screen with', () => {
+  it("a parse result: its draft, the request's text and file; the parse session is gone", () => {
+    const sessions = freshSessions();
+    const parse = sessions.createScriptImportParseSession({
+      mode: 'parse',
+      pastedText: ' 雾港 ',
+      selectedFile: aFile,
+    });
+    const result = aParsingResult(aParsedDraft({ basicInfo: { title: '雾港', summary: '信任值' } }));
+    const session = sessions.createDraftSessionFromParse(parse, result);
+    expect(session).toMatchObject({
+      editingScriptId: null,
+      parsingResult: result,
+      pastedText: ' 雾港 ',
+      selectedFile: aFile,
+      sourceMetadata: {},
+    });
+    expect(session.draft.valueStates).toEqual([{ id: 'value_1', label: '信任值', max: '100' }]);
+    expect(sessions.getScriptImportParseSession(parse.id)).toBeNull();
+    expect(sessions.getScriptDraftSession(session.id)).toBe(session);
+  });
+
+  it('a sample script: its summary, opening and rules as the text, its link as source metadata', () => {
+    const { createDraftSessionFromRecommendedScript } = freshSessions();
+    const session = createDraftSessionFromRecommendedScript(aSample);
+    expect(session.pastedText).toBe(
+      '一句话梗概。\n\n你醒来。有人说：“早。”\n\n规则一。\n\n规则二。\n\n规则三。',
+    );
+    expect(session).toMatchObject({ editingScriptId: null, selectedFile: null });
+    expect(session.sourceMetadata).toEqual({
+      recommended: { author: '作者', id: 'sample-one', tags: ['甲', '乙', '丙'], title: '样本' },
+      sourceTemplate: 'recommended-script',
+    });
+    expect(session.parsingResult.modelName).toBe('recommended-template');
+    expect(session.draft.title).toBe('样本');
+  });
+
+  it.each<[string, unknown, object]>([
+    [
+      'a sample link is kept whole',
+      { id: 'alien-friend-morning', extra: 1 },
+      { recommended: { id: 'alien-friend-morning', extra: 1 } },
+    ],
+    ['a list under the link is not', [{ id: 'x' }], {}],
+    ['no link', undefined, {}],
+  ])('a stored script under edit: %s', (_name, recommended, sourceMetadata) => {
+    const { createDraftSessionForScriptEdit } = freshSessions();
+    const script = aStoredScript({
+      id: 'script_9',
+      sourceText: '原文',
+      configuration: {
+        ...aStoredScript().configuration,
+        metadata: storedMetadata({ recommended, sourceTemplate: 'recommended-script' }),
+      },
+    });
+    const session = createDraftSessionForScriptEdit(script);
+    expect(session).toMatchObject({
+      editingScriptId: 'script_9',
+      pastedText: '原文',
+      selectedFile: null,
+      sourceMetadata,
+    });
+    expect(session.parsingResult.modelName).toBe('local-edit');
+  });
+
+  it('a stored script without source text gives an empty pasted text', () => {
+    const { createDraftSessionForScriptEdit } = freshSessions();
+    expect(createDraftSessionForScriptEdit(aStoredScript()).pastedText).toBe('');
   });
 });
