@@ -86,3 +86,6 @@ export { SummaryRow } from './components/SummaryRow';
 export { getRecommendedScriptById, getRecommendedScripts } from './sampleScripts';
 export { FORUM_SAMPLE_SCRIPT_ID, SAMPLE_SCRIPT_IDS } from './sampleScripts/ids';
 export type { SampleScriptId } from './sampleScripts/ids';
+export { TheaterScreen } from './theater/TheaterScreen';
+export { DeleteScriptModal } from './theater/DeleteScriptModal';
+export { ScriptDetailPage } from './scriptDetail/ScriptDetailPage';
