@@ -27,7 +27,7 @@ export function OwnedScriptCard({ item }: { item: ScriptLibraryItem }) {
       <ScriptCoverImage coverUri={readCoverImageUri(script.configuration)} />
       <View className="flex-1 justify-between">
         <View>
-          <Text numberOfLines={2} className="text-base font-semibold text-text">
+          <Text testID="script-card-title" numberOfLines={2} className="text-base font-semibold text-text">
             {script.title}
           </Text>
           <Text numberOfLines={2} className="mt-1 text-sm text-muted">

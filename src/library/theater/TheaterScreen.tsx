@@ -62,7 +62,7 @@ export function TheaterScreen() {
 
   const ownList = (
     <FlatList
-      testID="owned-script-list"
+      testID="theater-own-list"
       data={loading || errorText ? [] : items}
       keyExtractor={(item) => item.script.id}
       renderItem={({ item }) => <OwnedScriptCard item={item} />}
@@ -74,7 +74,7 @@ export function TheaterScreen() {
   );
   const sampleList = (
     <FlatList
-      testID="recommended-script-list"
+      testID="theater-sample-list"
       data={samples}
       keyExtractor={(sample) => sample.id}
       renderItem={({ item }) => <RecommendedScriptCard sample={item} />}
