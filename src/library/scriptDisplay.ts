@@ -4,7 +4,9 @@ import type { ScriptConfiguration } from '@/store';
 import { readRecord, readText } from './readers';
 
 /** The cover's media path: the `uri` text of the metadata's `coverImage` record, trimmed, else "". */
-export function readCoverImageUri(configuration: Pick<ScriptConfiguration, 'metadata'> | null | undefined): string {
+export function readCoverImageUri(
+  configuration: Pick<ScriptConfiguration, 'metadata'> | null | undefined,
+): string {
   return readText(readRecord(readRecord(configuration?.metadata).coverImage).uri);
 }
 

@@ -10,6 +10,8 @@ import { getRecommendedScripts } from '../sampleScripts';
 import { TheaterScreen } from '../theater/TheaterScreen';
 import { renderLibraryRoutes } from './screenHarness';
 
+let app: ReturnType<typeof renderLibraryRoutes>;
+
 jest.mock('@/store', () => {
   const actual = jest.requireActual('@/store');
   return { ...actual, listScriptLibraryItems: jest.fn(actual.listScriptLibraryItems) };
@@ -18,7 +20,7 @@ jest.mock('@/store', () => {
 const realList = jest.requireActual('@/store').listScriptLibraryItems as typeof listScriptLibraryItems;
 
 function openTheater() {
-  renderLibraryRoutes({ '(tabs)/theater': TheaterScreen }, '/theater');
+  app = renderLibraryRoutes({ '(tabs)/theater': TheaterScreen }, '/theater');
 }
 
 /** Leaves the tab for a pushed route and comes back, which focuses it again. */
@@ -66,7 +68,8 @@ describe('theater: loading the library', () => {
     expect(screen.queryByTestId('loading-scripts')).toBeNull();
     await press('theater-segment-recommended');
     expect(screen.getByTestId('theater-error')).toBeOnTheScreen();
-    for (const sample of getRecommendedScripts('zh-CN')) expect(screen.getByText(sample.title)).toBeOnTheScreen();
+    for (const sample of getRecommendedScripts('zh-CN'))
+      expect(screen.getByText(sample.title)).toBeOnTheScreen();
   });
 
   it('a failure without a message asks to try again later', async () => {
@@ -143,9 +146,9 @@ describe('theater: cards', () => {
     openTheater();
     await screen.findByText('没玩过');
     const lastPlayed = (title: string) =>
-      within(screen.getAllByTestId(/^owned-script-/).find((card) => within(card).queryByText(title))!).getByTestId(
-        'last-played',
-      );
+      within(
+        screen.getAllByTestId(/^owned-script-/).find((card) => within(card).queryByText(title))!,
+      ).getByTestId('last-played');
     expect(lastPlayed('没玩过')).toHaveTextContent('上次游玩：暂无');
     expect(lastPlayed('怪时间')).toHaveTextContent('上次游玩：昨天晚上');
     const local = new Date('2026-03-04T05:06:07.000Z').toLocaleString(undefined, {
@@ -161,9 +164,14 @@ describe('theater: cards', () => {
   it('draws a stored cover, and the book icon for a missing or malformed one', async () => {
     await createScript({
       title: '有封面',
-      configuration: { metadata: { coverImage: { uri: ' kivokivo-media/images/cover.png ' } } },
+      configuration: {
+        metadata: { coverImage: { uri: ' kivokivo-media/images/cover.png ', name: 'cover.png' } },
+      },
     });
-    await createScript({ title: '坏封面', configuration: { metadata: { coverImage: [{ uri: 'x.png' }] } } });
+    await createScript({
+      title: '坏封面',
+      configuration: { metadata: { coverImage: [{ uri: 'x.png' }] as never } },
+    });
     openTheater();
     await screen.findByText('有封面');
     expect(screen.getAllByTestId('script-cover-image')).toHaveLength(1);
@@ -175,16 +183,16 @@ describe('theater: cards', () => {
     openTheater();
     await screen.findByText('剧本');
     await press(`owned-script-${script.id}`);
-    expect(screen).toHavePathname(`/script/${script.id}`);
+    expect(app.getPathname()).toBe(`/script/${script.id}`);
     await act(async () => router.back());
     await press('theater-segment-recommended');
     const [sample] = getRecommendedScripts('zh-CN');
     await press(`recommended-script-${sample.id}`);
-    expect(screen).toHavePathname(`/script/${sample.id}`);
-    expect(screen).toHaveSearchParams({ entry: 'recommended', scriptId: sample.id });
+    expect(app.getPathname()).toBe(`/script/${sample.id}`);
+    expect(app.getSearchParams()).toEqual({ entry: 'recommended', scriptId: sample.id });
     await act(async () => router.back());
     await press('theater-import');
-    expect(screen).toHavePathname('/import');
+    expect(app.getPathname()).toBe('/import');
   });
 
   it('works the samples out again, and every text anew, when the language changes', async () => {
@@ -193,7 +201,8 @@ describe('theater: cards', () => {
     const [zh] = getRecommendedScripts('zh-CN');
     expect(screen.getByText(zh.title)).toBeOnTheScreen();
     await act(async () => setLanguagePreference('en'));
-    for (const sample of getRecommendedScripts('en')) expect(screen.getByText(sample.title)).toBeOnTheScreen();
+    for (const sample of getRecommendedScripts('en'))
+      expect(screen.getByText(sample.title)).toBeOnTheScreen();
     expect(screen.queryByText(zh.title)).toBeNull();
     expect(screen.getByTestId('theater-segment-recommended')).toHaveTextContent('Recommended');
     expect(screen.getByTestId('theater-segment-recommended').props.accessibilityState).toMatchObject({

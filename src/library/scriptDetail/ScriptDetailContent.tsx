@@ -149,7 +149,11 @@ export function ScriptDetailContent({
 
   return (
     <SafeAreaView edges={['top', 'bottom']} className="flex-1 bg-bg">
-      <ScriptDetailHeader title={script.title} subtitle={t('本地剧本')} onMorePress={() => setSheetShown(true)} />
+      <ScriptDetailHeader
+        title={script.title}
+        subtitle={t('本地剧本')}
+        onMorePress={() => setSheetShown(true)}
+      />
       <ScrollView className="flex-1" contentContainerClassName="px-4 pb-8">
         {actionError ? (
           <View className="mb-3">
@@ -230,7 +234,9 @@ export function ScriptDetailContent({
         testID="delete-copy"
         visible={copyToDelete !== null}
         title={t('删除副本')}
-        description={t('确认删除「{title}」？这个副本下的故事历史会一起删除。', { title: copyToDelete?.title ?? '' })}
+        description={t('确认删除「{title}」？这个副本下的故事历史会一起删除。', {
+          title: copyToDelete?.title ?? '',
+        })}
         isDeleting={deletingCopy}
         onCancel={() => setCopyToDelete(null)}
         onConfirm={() => void handleDeleteCopy()}

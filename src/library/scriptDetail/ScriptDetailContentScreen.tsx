@@ -69,17 +69,16 @@ export function ScriptDetailContentScreen({ scriptId }: { scriptId: string }) {
         <View testID="detail-loading" className="flex-1 items-center justify-center px-8">
           <ActivityIndicator color={tokens.colors.muted} />
           <Text className="mt-3 text-center text-base font-semibold text-text">{t('正在读取剧本')}</Text>
-          <Text className="mt-1 text-center text-sm text-muted">{t('从本地 Script 和 StoryCopy 加载详情。')}</Text>
+          <Text className="mt-1 text-center text-sm text-muted">
+            {t('从本地 Script 和 StoryCopy 加载详情。')}
+          </Text>
         </View>
       </SafeAreaView>
     );
   }
   if (!loaded) {
     return (
-      <DetailFailureView
-        subtitle={t('Script 不存在')}
-        message={loadError || t('没有找到这个本地剧本。')}
-      />
+      <DetailFailureView subtitle={t('Script 不存在')} message={loadError || t('没有找到这个本地剧本。')} />
     );
   }
   return (

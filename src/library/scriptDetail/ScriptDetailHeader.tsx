@@ -33,7 +33,12 @@ export function ScriptDetailHeader({
         </Text>
       </View>
       {onMorePress ? (
-        <CircleButton icon="ellipsis-horizontal" label={t('更多')} testID="detail-more" onPress={onMorePress} />
+        <CircleButton
+          icon="ellipsis-horizontal"
+          label={t('更多')}
+          testID="detail-more"
+          onPress={onMorePress}
+        />
       ) : null}
     </View>
   );

@@ -47,7 +47,11 @@ export function ScriptMoreMenuModal({
   const dimming = getModalDimming(tokens);
   return (
     <Modal visible={visible} transparent animationType="slide" statusBarTranslucent onRequestClose={onClose}>
-      <ThemedModalBackdrop testID="manage-sheet" className="flex-1 justify-end" style={{ backgroundColor: dimming }}>
+      <ThemedModalBackdrop
+        testID="manage-sheet"
+        className="flex-1 justify-end"
+        style={{ backgroundColor: dimming }}
+      >
         <Pressable
           accessibilityLabel={t('取消')}
           testID="manage-sheet-backdrop"
@@ -89,7 +93,9 @@ export function ScriptMoreMenuModal({
               ))}
             </ScrollView>
           ) : null}
-          {canEditScript ? <SheetAction label={t('编辑剧本')} testID="manage-edit" onPress={onEditScript} /> : null}
+          {canEditScript ? (
+            <SheetAction label={t('编辑剧本')} testID="manage-edit" onPress={onEditScript} />
+          ) : null}
           <SheetAction label={t('删除剧本')} testID="manage-delete-script" onPress={onDeleteScript} />
         </View>
       </ThemedModalBackdrop>
