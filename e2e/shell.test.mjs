@@ -8,15 +8,16 @@ test('the app opens on the home tab with the three tabs in order, each with its 
   const { page } = app;
   const tabs = page.getByRole('tab');
   await tabs.first().waitFor();
-  assert.deepEqual(await tabs.allInnerTexts().then((texts) => texts.map((text) => text.trim().split('\n').pop())), [
-    '主页',
-    '剧场',
-    '设置',
-  ]);
+  assert.deepEqual(
+    await tabs.allInnerTexts().then((texts) => texts.map((text) => text.trim().split('\n').pop())),
+    ['主页', '剧场', '设置'],
+  );
   // Each tab draws its outline icon at size 22: the selected one in the text colour, the others subtle.
   const iconColors = await tabs.evaluateAll((elements) =>
     elements.map((element) => {
-      const glyphs = [...element.querySelectorAll('div[dir]')].filter((glyph) => glyph.style.fontFamily === 'ionicons');
+      const glyphs = [...element.querySelectorAll('div[dir]')].filter(
+        (glyph) => glyph.style.fontFamily === 'ionicons',
+      );
       const shown = glyphs.find((glyph) => glyph.parentElement?.style.opacity === '1');
       return shown && shown.style.fontSize === '22px' ? shown.style.color : null;
     }),
@@ -57,7 +58,9 @@ test('fixed route segments outrank parameters and parameters reach the screen', 
   await app.page.goto(`${app.baseUrl}/story/loading`);
   await app.page.getByText('story/[copyId] copyId=loading').waitFor();
   await app.page.goto(`${app.baseUrl}/story/c1/information/k%201`);
-  await app.page.getByText('story/[copyId]/information/[conversationId] copyId=c1 conversationId=k 1').waitFor();
+  await app.page
+    .getByText('story/[copyId]/information/[conversationId] copyId=c1 conversationId=k 1')
+    .waitFor();
   await app.close();
 });
 
@@ -79,15 +82,20 @@ test('a dark device scheme paints the app and its tab bar with the dark palette'
   const app = await openApp('/theater', { locale: 'zh-CN', colorScheme: 'dark' });
   const { page } = app;
   await page.getByRole('heading', { name: '剧场' }).waitFor();
+  await page.getByTestId('empty-scripts').waitFor();
   const colors = await page.evaluate(() => {
-    const heading = [...document.querySelectorAll('[role="heading"]')].find((node) => node.textContent === '剧场');
-    const placeholder = document.querySelector('[data-testid="route-placeholder"]');
+    const heading = [...document.querySelectorAll('[role="heading"]')].find(
+      (node) => node.textContent === '剧场',
+    );
+    const emptyText = [...document.querySelectorAll('[data-testid="empty-scripts"] div')].find(
+      (node) => node.textContent === '导入文本或点击推荐剧本后，剧本会出现在这里。',
+    );
     return {
       heading: heading && getComputedStyle(heading).color,
-      placeholder: placeholder && getComputedStyle(placeholder).color,
+      emptyText: emptyText && getComputedStyle(emptyText).color,
     };
   });
-  // The header title is styled in code from the tokens, the placeholder through the class variables.
-  assert.deepEqual(colors, { heading: 'rgb(244, 244, 245)', placeholder: 'rgb(183, 183, 190)' });
+  // The header title is styled in code from the tokens, the theater's texts through the class variables.
+  assert.deepEqual(colors, { heading: 'rgb(244, 244, 245)', emptyText: 'rgb(183, 183, 190)' });
   await app.close();
 });

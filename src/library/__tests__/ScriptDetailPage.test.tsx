@@ -65,6 +65,16 @@ const doubleTap = (testID: string) =>
     fireEvent.press(target);
   });
 
+/** The next copy creation waits until the returned promise is resolved. */
+function holdNextCreation() {
+  const hold = deferred();
+  jest.mocked(createStoryCopyWithNodes).mockImplementationOnce(async (input) => {
+    await hold.promise;
+    return actualStore.createStoryCopyWithNodes(input);
+  });
+  return hold;
+}
+
 function aScriptInput(overrides: Partial<ScriptInput> = {}): ScriptInput {
   return {
     title: '雾港',
@@ -246,11 +256,7 @@ describe('script detail: creating and continuing copies', () => {
   it('the button reads "创建中" and is disabled while the creation runs', async () => {
     const { script } = await aScriptWithCopies(0);
     await openDetail(`/script/${script.id}`);
-    const hold = deferred();
-    jest.mocked(createStoryCopyWithNodes).mockImplementationOnce(async (input) => {
-      await hold.promise;
-      return actualStore.createStoryCopyWithNodes(input);
-    });
+    const hold = holdNextCreation();
     await press('create-copy');
     expect(screen.getByTestId('create-copy')).toHaveTextContent(/创建中$/);
     expect(isDisabled('create-copy')).toBe(true);
@@ -261,11 +267,7 @@ describe('script detail: creating and continuing copies', () => {
   it('a creation that ends after the detail has gone keeps the copy and leaves the route alone', async () => {
     const { script } = await aScriptWithCopies(0);
     await openDetail(`/script/${script.id}`);
-    const hold = deferred();
-    jest.mocked(createStoryCopyWithNodes).mockImplementationOnce(async (input) => {
-      await hold.promise;
-      return actualStore.createStoryCopyWithNodes(input);
-    });
+    const hold = holdNextCreation();
     await press('create-copy');
     await press('detail-back');
     await act(async () => hold.resolve());

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import {
   formatApiCredentialSaveError,
@@ -7,6 +7,7 @@ import {
 } from '@/ai/credentials';
 import { useTranslation } from '@/i18n';
 
+import { useShownRef } from '../useShownRef';
 import type { ApiConfigModalProps } from './ApiConfigModal';
 
 /** What the host runs once credentials are stored; it reports its own failures. */
@@ -45,13 +46,7 @@ export function useApiConfigGate({
   const pending = useRef<PendingApiAction | null>(null);
   // State lags a second tap in the same frame; the ref makes one save (and one paid check) of it.
   const saving = useRef(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useShownRef();
 
   const canSave = Boolean(apiBaseUrl.trim() && apiKey.trim() && modelName.trim()) && !isSaving;
 
@@ -103,7 +98,7 @@ export function useApiConfigGate({
       saving.current = false;
       setIsSaving(false);
     }
-  }, [apiBaseUrl, apiKey, modelName, t]);
+  }, [apiBaseUrl, apiKey, modelName, open, t]);
 
   const onCancel = useCallback(() => {
     setVisible(false);

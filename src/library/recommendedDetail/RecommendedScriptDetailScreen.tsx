@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useTranslation } from '@/i18n';
 
 import { PillButton } from '../components/PillButton';
+import { TagChips } from '../components/TagChips';
 import { createDraftSessionFromRecommendedScript } from '../importSessions';
 import { getRecommendedScriptById } from '../sampleScripts';
 import type { RecommendedScript, RecommendedScriptCharacter } from '../sampleScripts/types';
@@ -48,13 +49,7 @@ export function RecommendedScriptDetailScreen({ scriptId }: { scriptId: string }
             <MetadataRow label={t('作者')} value={sample.author} />
             <MetadataRow label={t('玩家身份')} value={sample.playerRole} />
           </View>
-          <View className="mt-2 flex-row flex-wrap gap-2">
-            {sample.tags.map((tag) => (
-              <Text key={tag} className="rounded-full border border-line px-2 py-0.5 text-xs text-muted">
-                {tag}
-              </Text>
-            ))}
-          </View>
+          <TagChips tags={sample.tags} className="mt-2" />
         </DetailCard>
         <PillButton
           label={t('进入剧本')}

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -23,6 +23,7 @@ import { buildRuleSummaryGroups } from '../ruleSummary';
 import { getScriptSummaryText, readCoverImageUri } from '../scriptDisplay';
 import { createScriptStoryCopy, createStoryHref } from '../storyStart';
 import { useBusyFlag } from '../useBusyFlag';
+import { useShownRef } from '../useShownRef';
 import { CharacterCardFrame, DetailCard, EmptyState, SectionHeader } from './detailParts';
 import { ScriptCopiesSection } from './ScriptCopiesSection';
 import { ScriptDetailHeader } from './ScriptDetailHeader';
@@ -55,13 +56,7 @@ export function ScriptDetailContent({
   const [actionError, setActionError] = useState('');
   // A press of "创建新副本" holds this from the credential check on, so that a double tap makes one copy.
   const createPress = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
   const gate = useApiConfigGate({ openingMessage: CREATE_GATE_MESSAGE, resetOnCancel: true });
 
   const createAndOpenStoryCopy = async () => {

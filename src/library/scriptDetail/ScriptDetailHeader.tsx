@@ -25,7 +25,12 @@ export function ScriptDetailHeader({
         onPress={() => router.dismissTo('/theater')}
       />
       <View className="flex-1">
-        <Text accessibilityRole="header" numberOfLines={2} className="text-base font-semibold text-text">
+        <Text
+          testID="detail-title"
+          accessibilityRole="header"
+          numberOfLines={2}
+          className="text-base font-semibold text-text"
+        >
           {title}
         </Text>
         <Text numberOfLines={1} className="text-xs text-muted">

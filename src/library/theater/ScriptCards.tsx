@@ -7,6 +7,7 @@ import type { ScriptLibraryItem } from '@/store';
 import { useThemeTokens } from '@/theme';
 
 import { ScriptCoverImage } from '../components/ScriptCoverImage';
+import { TagChips } from '../components/TagChips';
 import { formatStoredTime } from '../localTime';
 import type { RecommendedScript } from '../sampleScripts/types';
 import { getScriptSummaryText, readCoverImageUri } from '../scriptDisplay';
@@ -71,13 +72,7 @@ export function RecommendedScriptCard({ sample }: { sample: RecommendedScript })
         </View>
       </View>
       <View className="mt-3 flex-row items-center gap-2">
-        <View className="flex-1 flex-row flex-wrap gap-2">
-          {sample.tags.map((tag) => (
-            <Text key={tag} className="rounded-full border border-line px-2 py-0.5 text-xs text-muted">
-              {tag}
-            </Text>
-          ))}
-        </View>
+        <TagChips tags={sample.tags} className="flex-1" />
         <Text className="text-xs font-semibold text-text">{t('查看详情')}</Text>
       </View>
     </Pressable>
