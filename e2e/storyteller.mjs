@@ -59,10 +59,19 @@ const SAVED_MESSAGES = [
 export async function saveApiSettingsThroughApp(page, storyteller, options = {}) {
   const origin = new URL(page.url()).origin;
   await page.goto(`${origin}/settings/api`);
-  await page.getByTestId('api-base-url').fill(options.baseUrl ?? storyteller.baseUrl);
-  await page.getByTestId('api-key').fill(options.apiKey ?? STORYTELLER_KEY);
-  await page.getByTestId('api-model').fill(options.modelName ?? STORYTELLER_MODEL);
-  await page.getByTestId('api-save').click();
+  // The page fills its fields from the stored record when its read ends, which can wipe what was
+  // typed before; the save stays disabled then, so type again until it can be pressed.
+  for (let attempt = 1; ; attempt += 1) {
+    await page.getByTestId('api-base-url').fill(options.baseUrl ?? storyteller.baseUrl);
+    await page.getByTestId('api-key').fill(options.apiKey ?? STORYTELLER_KEY);
+    await page.getByTestId('api-model').fill(options.modelName ?? STORYTELLER_MODEL);
+    try {
+      await page.getByTestId('api-save').click({ timeout: 2000 });
+      break;
+    } catch (error) {
+      if (attempt === 5) throw error;
+    }
+  }
   const message = page.getByTestId('api-message');
   await message.waitFor();
   const text = (await message.innerText()).trim();

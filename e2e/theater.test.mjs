@@ -33,7 +33,7 @@ const LANGUAGES = [
     copyTitle: (title) => `${title} copy 1`,
     lastPlayed: 'Last played: ',
     never: 'Last played: None',
-    createGate: null,
+    createGate: 'Fill in the API URL, API Key and model first. The copy is created and opened after saving.',
   },
 ];
 
@@ -98,14 +98,16 @@ for (const language of LANGUAGES) {
         url.pathname === '/script/alien-friend-morning' && url.searchParams.get('entry') === 'recommended',
     );
     const title = (await page.getByTestId('detail-title').innerText()).trim();
-    await page.getByRole('button', { name: language.enter, exact: true }).click();
+    await page.getByTestId('enter-recommended').filter({ hasText: language.enter }).click();
     await page.waitForURL(isPath(/^\/import\/configure\/draft_/));
     await page.getByTestId('configure-step-special').click();
     await page.getByTestId('configure-save').click();
     await page.getByTestId('save-success-detail').click();
     await page.waitForURL(isPath(/^\/script\/script_/));
-    await page.getByTestId('detail-title').filter({ hasText: title }).waitFor();
-    await page.getByTestId('detail-back').click();
+    // The sample's detail stays below in the stack; the library script's is the one with "更多".
+    await page.getByTestId('detail-more').waitFor();
+    assert.equal((await page.locator('[data-testid="detail-title"]:visible').innerText()).trim(), title);
+    await page.locator('[data-testid="detail-back"]:visible').click();
     await page.waitForURL(isPath(/^\/theater$/));
     await page.getByRole('tab', { name: language.mine, exact: true }).click();
     const card = page.getByTestId(/^owned-script-/).filter({ hasText: title });
@@ -132,7 +134,7 @@ for (const language of LANGUAGES) {
     // A new copy opens the play route in place of the detail.
     await card.click();
     await page.waitForURL(isPath(new RegExp(`^/script/${script.id}$`)));
-    await page.getByRole('button', { name: language.create, exact: true }).click();
+    await page.getByTestId('create-copy').filter({ hasText: language.create }).click();
     await page.waitForURL(isPath(/^\/story\/copy_/));
     const copyId = new URL(page.url()).pathname.split('/').pop();
     const created = await readCopyRows(page, copyId);
@@ -143,8 +145,10 @@ for (const language of LANGUAGES) {
     // Back on the theater the card has a last play time; the script shows the copy, which continues.
     await page.goBack();
     await page.waitForURL(isPath(/^\/theater$/));
-    const lastPlayed = (await card.getByTestId('last-played').innerText()).trim();
-    assert.ok(lastPlayed.startsWith(language.lastPlayed) && lastPlayed !== language.never, lastPlayed);
+    // The tab reads the library again on regaining focus.
+    const lastPlayed = card.getByTestId('last-played').filter({ hasNotText: language.never });
+    await lastPlayed.waitFor();
+    assert.ok((await lastPlayed.innerText()).startsWith(language.lastPlayed));
     await card.click();
     await page.getByTestId(`copy-${copyId}`).click();
     await page.waitForURL(isPath(new RegExp(`^/story/${copyId}$`)));
@@ -192,14 +196,12 @@ for (const language of LANGUAGES) {
     const script = await seedScript(page, `Gate ${language.locale}`);
     await page.reload();
     await page.getByTestId(`owned-script-${script.id}`).click();
-    const create = page.getByRole('button', { name: language.create, exact: true });
+    const create = page.getByTestId('create-copy').filter({ hasText: language.create });
     const dialog = page.getByTestId('api-config-dialog');
 
     await create.click();
     await dialog.waitFor();
-    if (language.createGate) {
-      assert.equal((await page.getByTestId('api-config-message').innerText()).trim(), language.createGate);
-    }
+    assert.equal((await page.getByTestId('api-config-message').innerText()).trim(), language.createGate);
     await page.getByTestId('api-config-cancel').click();
     await dialog.waitFor({ state: 'detached' });
     assert.equal(ai.requests.length, 0);
