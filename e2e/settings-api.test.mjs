@@ -1,37 +1,16 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openApp } from './harness.mjs';
-import { STORYTELLER_KEY, STORYTELLER_MODEL, saveApiSettingsThroughApp, startStoryteller } from './storyteller.mjs';
+import { openApp, readBrowserStorage } from './harness.mjs';
+import {
+  STORYTELLER_KEY,
+  STORYTELLER_MODEL,
+  saveApiSettingsThroughApp,
+  startStoryteller,
+  waitForApiPageLoaded,
+} from './storyteller.mjs';
 
 const ai = await startStoryteller();
-
-// Everything the page keeps in its storage, as text, to look for the key written in the clear.
-function dumpBrowserStorage() {
-  return (async () => {
-    const parts = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage })];
-    for (const { name } of await indexedDB.databases()) {
-      const database = await new Promise((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      for (const storeName of database.objectStoreNames) {
-        const values = await new Promise((resolve, reject) => {
-          const request = database.transaction(storeName).objectStore(storeName).getAll();
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        for (const value of values) {
-          const data = value?.data ?? value;
-          parts.push(data instanceof ArrayBuffer ? new TextDecoder().decode(data) : JSON.stringify(value));
-        }
-      }
-      database.close();
-    }
-    return parts.join('\n');
-  })();
-}
 
 const fieldValue = (page, testId) => page.getByTestId(testId).inputValue();
 
@@ -57,8 +36,11 @@ test('the API page validates against the service, stores the settings and shows 
   assert.equal(await fieldValue(page, 'api-base-url'), ai.baseUrl);
   assert.equal(await fieldValue(page, 'api-model'), STORYTELLER_MODEL);
   assert.equal(await fieldValue(page, 'api-key'), 'sk-****6789');
-  const stored = await page.evaluate(dumpBrowserStorage);
-  assert.ok(!stored.includes(STORYTELLER_KEY.slice(3, -4)), 'the key must not be readable in browser storage');
+  const stored = await readBrowserStorage(page);
+  assert.ok(
+    !stored.includes(STORYTELLER_KEY.slice(3, -4)),
+    'the key must not be readable in browser storage',
+  );
   assert.ok(!(await page.content()).includes(STORYTELLER_KEY), 'the key must never be on the page');
 
   // Saving again without typing a key checks once more with the stored key.
@@ -78,6 +60,7 @@ test('a failing endpoint is refused with the service message and nothing is stor
   ai.reset();
   const app = await openApp('/settings/api', { locale: 'zh-CN', reducedMotion: true });
   const { page } = app;
+  await waitForApiPageLoaded(page);
   await page.getByTestId('api-base-url').fill(ai.baseUrl);
   await page.getByTestId('api-key').fill(STORYTELLER_KEY);
   await page.getByTestId('api-model').fill(STORYTELLER_MODEL);
@@ -97,7 +80,7 @@ test('a failing endpoint is refused with the service message and nothing is stor
   app.problems.splice(logged, 1);
 
   await page.reload();
-  await page.getByTestId('api-save').waitFor();
+  await waitForApiPageLoaded(page);
   assert.equal(await fieldValue(page, 'api-base-url'), '');
   assert.equal(await page.getByTestId('api-clear').count(), 0);
   await app.close();

@@ -5,10 +5,13 @@ import { openApp } from './harness.mjs';
 
 /** Colour and font size of the first heading with that text. */
 function headingStyle(page, name) {
-  return page.getByRole('heading', { name, exact: true }).first().evaluate((node) => {
-    const style = getComputedStyle(node);
-    return { color: style.color, fontSize: style.fontSize };
-  });
+  return page
+    .getByRole('heading', { name, exact: true })
+    .first()
+    .evaluate((node) => {
+      const style = getComputedStyle(node);
+      return { color: style.color, fontSize: style.fontSize };
+    });
 }
 
 async function choose(page, rowName, option) {
@@ -39,7 +42,11 @@ test('a new language redraws the screens at once and is used again after a reloa
 });
 
 test('theme and font size restyle the page and the tabs at once and survive a reload', async () => {
-  const app = await openApp('/settings/display', { locale: 'zh-CN', reducedMotion: true, colorScheme: 'light' });
+  const app = await openApp('/settings/display', {
+    locale: 'zh-CN',
+    reducedMotion: true,
+    colorScheme: 'light',
+  });
   const { page } = app;
   await page.getByRole('heading', { name: '界面与显示' }).waitFor();
   assert.deepEqual(await headingStyle(page, '界面与显示'), { color: 'rgb(31, 31, 31)', fontSize: '16px' });
@@ -54,7 +61,9 @@ test('theme and font size restyle the page and the tabs at once and survive a re
   await page.reload();
   await page.getByRole('button', { name: '外观 深色' }).waitFor();
   await page.waitForFunction(() =>
-    [...document.querySelectorAll('[role="heading"]')].some((node) => getComputedStyle(node).fontSize === '19.2px'),
+    [...document.querySelectorAll('[role="heading"]')].some(
+      (node) => getComputedStyle(node).fontSize === '19.2px',
+    ),
   );
   assert.deepEqual(await headingStyle(page, '界面与显示'), changed);
   // The settings tab's own header follows too.

@@ -28,7 +28,8 @@ test('the settings tab lists its rows with the version, and the feedback row ope
   const { page } = app;
   await page.getByRole('heading', { name: '设置' }).waitFor();
   assert.equal(await page.getByTestId('app-version').innerText(), 'v1.0.0');
-  for (const row of ['API', '界面与显示', '反馈与许愿', '其他']) await page.getByRole('button', { name: row }).waitFor();
+  for (const row of ['API', '界面与显示', '反馈与许愿', '其他'])
+    await page.getByRole('button', { name: row }).waitFor();
 
   await page.getByRole('button', { name: '反馈与许愿' }).click();
   await page.waitForURL((url) => url.pathname === '/webview');

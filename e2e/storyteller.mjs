@@ -4,6 +4,7 @@
 //   import { startStoryteller, saveApiSettingsThroughApp } from './storyteller.mjs';
 //   const ai = await startStoryteller();           // listens on 127.0.0.1; closed after the file's tests
 //   await saveApiSettingsThroughApp(app.page, ai); // through "/settings/api", waits for the success line
+//   await waitForApiPageLoaded(page);              // before typing into a freshly opened API page
 //   ai.requests;                                   // every request received: { method, path, headers, rawBody, json }
 //   ai.teller.log;                                 // [{ kind, request }]: what the storyteller answered
 //   ai.failNext(500, 'service down');              // the next chat request answers 500 with that text
@@ -45,6 +46,11 @@ export async function startStoryteller() {
   };
 }
 
+/** Waits until the API page has loaded what is stored; typing before that is replaced by the load. */
+export async function waitForApiPageLoaded(page) {
+  await page.locator('[data-testid="api-form"][aria-busy="false"]').waitFor();
+}
+
 // The save's success line in each language of the app.
 const SAVED_MESSAGES = [
   'API 校验通过，配置已保存。',
@@ -59,19 +65,11 @@ const SAVED_MESSAGES = [
 export async function saveApiSettingsThroughApp(page, storyteller, options = {}) {
   const origin = new URL(page.url()).origin;
   await page.goto(`${origin}/settings/api`);
-  // The page fills its fields from the stored record when its read ends, which can wipe what was
-  // typed before; the save stays disabled then, so type again until it can be pressed.
-  for (let attempt = 1; ; attempt += 1) {
-    await page.getByTestId('api-base-url').fill(options.baseUrl ?? storyteller.baseUrl);
-    await page.getByTestId('api-key').fill(options.apiKey ?? STORYTELLER_KEY);
-    await page.getByTestId('api-model').fill(options.modelName ?? STORYTELLER_MODEL);
-    try {
-      await page.getByTestId('api-save').click({ timeout: 2000 });
-      break;
-    } catch (error) {
-      if (attempt === 5) throw error;
-    }
-  }
+  await waitForApiPageLoaded(page);
+  await page.getByTestId('api-base-url').fill(options.baseUrl ?? storyteller.baseUrl);
+  await page.getByTestId('api-key').fill(options.apiKey ?? STORYTELLER_KEY);
+  await page.getByTestId('api-model').fill(options.modelName ?? STORYTELLER_MODEL);
+  await page.getByTestId('api-save').click();
   const message = page.getByTestId('api-message');
   await message.waitFor();
   const text = (await message.innerText()).trim();

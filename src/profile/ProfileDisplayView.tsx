@@ -20,7 +20,10 @@ function CoverImage({ location }: { location: string }) {
 export function ProfileCardBackground({ imageUri }: { imageUri: string }) {
   const location = useMediaUri(imageUri.trim() ? imageUri : null);
   return (
-    <View testID="profile-card-background" style={{ height: HEADER_HEIGHT, backgroundColor: profileColors.darkPanel }}>
+    <View
+      testID="profile-card-background"
+      style={{ height: HEADER_HEIGHT, backgroundColor: profileColors.darkPanel }}
+    >
       {location ? <CoverImage location={location} /> : null}
     </View>
   );
@@ -56,22 +59,40 @@ export function ProfileCardHeader({ profile }: { profile: ProfileDraft }) {
         <Text
           testID="profile-nickname"
           numberOfLines={1}
-          style={{ marginTop: 8, fontSize: 20, fontWeight: 'bold', fontStyle: 'italic', color: profileColors.cardText }}
+          style={{
+            marginTop: 8,
+            fontSize: 20,
+            fontWeight: 'bold',
+            fontStyle: 'italic',
+            color: profileColors.cardText,
+          }}
         >
           {profile.nickname}
         </Text>
         {profile.account ? (
-          <Text testID="profile-account" numberOfLines={1} style={{ marginTop: 2, color: profileColors.soft }}>
+          <Text
+            testID="profile-account"
+            numberOfLines={1}
+            style={{ marginTop: 2, color: profileColors.soft }}
+          >
             {`@${profile.account}`}
           </Text>
         ) : null}
-        <Text testID="profile-bio" numberOfLines={2} style={{ marginTop: 6, color: profileColors.formText, textAlign: 'center' }}>
+        <Text
+          testID="profile-bio"
+          numberOfLines={2}
+          style={{ marginTop: 6, color: profileColors.formText, textAlign: 'center' }}
+        >
           {profile.signature}
         </Text>
         {profile.region ? (
           <View style={{ marginTop: 6, flexDirection: 'row', alignItems: 'center' }}>
             <Ionicons name="location-outline" size={14} color={profileColors.muted} />
-            <Text testID="profile-region" numberOfLines={1} style={{ marginLeft: 4, color: profileColors.muted }}>
+            <Text
+              testID="profile-region"
+              numberOfLines={1}
+              style={{ marginLeft: 4, color: profileColors.muted }}
+            >
               {profile.region}
             </Text>
           </View>
@@ -87,7 +108,13 @@ function WidgetPhoto({ imageUri }: { imageUri: string }) {
   return (
     <View
       testID="profile-widget-photo"
-      style={{ flex: 1, height: 150, borderRadius: 20, overflow: 'hidden', backgroundColor: profileColors.photo }}
+      style={{
+        flex: 1,
+        height: 150,
+        borderRadius: 20,
+        overflow: 'hidden',
+        backgroundColor: profileColors.photo,
+      }}
     >
       {location ? (
         <CoverImage location={location} />
@@ -114,8 +141,17 @@ export function ProfileDisplayView({
   const wallpaper = useMediaUri(displayProfile.wallpaperUri.trim() ? displayProfile.wallpaperUri : null);
   return (
     <View testID="profile-display" style={{ flex: 1, backgroundColor: profileColors.black }}>
-      {wallpaper ? <Image testID="profile-wallpaper" source={{ uri: wallpaper }} resizeMode="cover" style={StyleSheet.absoluteFill} /> : null}
-      <ScrollView contentContainerStyle={{ paddingTop: insets.top + 16, paddingHorizontal: 16, paddingBottom: 24 }}>
+      {wallpaper ? (
+        <Image
+          testID="profile-wallpaper"
+          source={{ uri: wallpaper }}
+          resizeMode="cover"
+          style={StyleSheet.absoluteFill}
+        />
+      ) : null}
+      <ScrollView
+        contentContainerStyle={{ paddingTop: insets.top + 16, paddingHorizontal: 16, paddingBottom: 24 }}
+      >
         <ProfileCardHeader profile={displayProfile} />
         <View style={{ marginTop: 16, flexDirection: 'row', gap: 16 }}>
           <View style={{ flex: 1 }}>
@@ -132,7 +168,9 @@ export function ProfileDisplayView({
               }}
             >
               <Ionicons name="sparkles-outline" size={28} color={profileColors.editInk} />
-              <Text style={{ marginTop: 8, color: profileColors.editInk, fontWeight: '600' }}>{t('个性装扮')}</Text>
+              <Text style={{ marginTop: 8, color: profileColors.editInk, fontWeight: '600' }}>
+                {t('个性装扮')}
+              </Text>
             </Pressable>
           </View>
           <WidgetPhoto imageUri={displayProfile.componentPhotoUri} />

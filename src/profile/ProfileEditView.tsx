@@ -32,7 +32,9 @@ const labelStyle = { width: 88, color: profileColors.formLabel, fontSize: 15 };
 
 function Card({ children }: { children: ReactNode }) {
   return (
-    <View style={{ marginTop: 16, borderRadius: 20, overflow: 'hidden', backgroundColor: profileColors.card }}>
+    <View
+      style={{ marginTop: 16, borderRadius: 20, overflow: 'hidden', backgroundColor: profileColors.card }}
+    >
       {children}
     </View>
   );
@@ -61,7 +63,13 @@ export function EditableRow({
         autoCorrect={false}
         placeholder={t('点击填写')}
         placeholderTextColor={profileColors.muted}
-        style={{ flex: 1, textAlign: 'right', color: profileColors.formText, fontSize: 15, paddingVertical: 12 }}
+        style={{
+          flex: 1,
+          textAlign: 'right',
+          color: profileColors.formText,
+          fontSize: 15,
+          paddingVertical: 12,
+        }}
       />
     </View>
   );
@@ -87,7 +95,10 @@ export function ChoiceRow({
       style={rowStyle}
     >
       <Text style={labelStyle}>{label}</Text>
-      <Text testID="choice-value" style={{ flex: 1, textAlign: 'right', color: profileColors.formText, fontSize: 15 }}>
+      <Text
+        testID="choice-value"
+        style={{ flex: 1, textAlign: 'right', color: profileColors.formText, fontSize: 15 }}
+      >
         {shown ? t(shown) : ''}
       </Text>
       <Ionicons name="chevron-forward" size={16} color={profileColors.muted} />
@@ -95,7 +106,15 @@ export function ChoiceRow({
   );
 }
 
-export function AssetRow({ label, imageUri, onPress }: { label: string; imageUri: string; onPress: () => void }) {
+export function AssetRow({
+  label,
+  imageUri,
+  onPress,
+}: {
+  label: string;
+  imageUri: string;
+  onPress: () => void;
+}) {
   const location = useMediaUri(imageUri.trim() ? imageUri : null);
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={rowStyle}>
@@ -113,7 +132,11 @@ export function AssetRow({ label, imageUri, onPress }: { label: string; imageUri
   );
 }
 
-const textRows: { label: string; field: ProfileDraftField; autoCapitalize?: TextInputProps['autoCapitalize'] }[] = [
+const textRows: {
+  label: string;
+  field: ProfileDraftField;
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+}[] = [
   { label: '昵称', field: 'nickname' },
   { label: '账号', field: 'account', autoCapitalize: 'none' },
 ];
@@ -152,7 +175,11 @@ export function ProfileEditView({
 }) {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
-  const editRow = (row: { label: string; field: ProfileDraftField; autoCapitalize?: TextInputProps['autoCapitalize'] }) => (
+  const editRow = (row: {
+    label: string;
+    field: ProfileDraftField;
+    autoCapitalize?: TextInputProps['autoCapitalize'];
+  }) => (
     <EditableRow
       key={row.field}
       label={t(row.label)}
@@ -162,7 +189,10 @@ export function ProfileEditView({
     />
   );
   return (
-    <View testID="profile-editor" style={{ flex: 1, backgroundColor: profileColors.black, paddingTop: insets.top }}>
+    <View
+      testID="profile-editor"
+      style={{ flex: 1, backgroundColor: profileColors.black, paddingTop: insets.top }}
+    >
       <KeyboardAvoidingContainer>
         <ScrollView
           keyboardDismissMode="on-drag"
@@ -179,7 +209,9 @@ export function ProfileEditView({
               style={{ flexDirection: 'row', alignItems: 'center' }}
             >
               <Ionicons name="chevron-back" size={22} color={profileColors.white} />
-              <Text style={{ color: profileColors.white, fontSize: 17, fontWeight: '600' }}>{t('个性装扮')}</Text>
+              <Text style={{ color: profileColors.white, fontSize: 17, fontWeight: '600' }}>
+                {t('个性装扮')}
+              </Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -238,7 +270,11 @@ export function ProfileEditView({
 
           <Card>
             {textRows.map(editRow)}
-            <ChoiceRow label={t('性别')} value={draft.gender} onChangeValue={(value) => onUpdateDraft('gender', value)} />
+            <ChoiceRow
+              label={t('性别')}
+              value={draft.gender}
+              onChangeValue={(value) => onUpdateDraft('gender', value)}
+            />
             {laterTextRows.map(editRow)}
           </Card>
 
@@ -274,7 +310,10 @@ export function ProfileEditView({
           </Pressable>
 
           {profileMessage ? (
-            <Text testID="profile-message" style={{ marginTop: 16, textAlign: 'center', fontSize: 13, color: profileColors.soft }}>
+            <Text
+              testID="profile-message"
+              style={{ marginTop: 16, textAlign: 'center', fontSize: 13, color: profileColors.soft }}
+            >
               {profileMessage}
             </Text>
           ) : null}

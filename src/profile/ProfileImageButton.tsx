@@ -26,7 +26,12 @@ export function ProfileImageButton({
   testID?: string;
 }) {
   const location = useMediaUri(imageUri.trim() ? imageUri : null);
-  const shape = { width: size, height: size, borderRadius: rounded ? size / 2 : 20, overflow: 'hidden' as const };
+  const shape = {
+    width: size,
+    height: size,
+    borderRadius: rounded ? size / 2 : 20,
+    overflow: 'hidden' as const,
+  };
   return (
     <Pressable
       accessibilityRole="button"
@@ -38,11 +43,21 @@ export function ProfileImageButton({
       style={[shape, style]}
     >
       {location ? (
-        <Image testID="profile-image" source={{ uri: location }} resizeMode="cover" style={{ width: '100%', height: '100%' }} />
+        <Image
+          testID="profile-image"
+          source={{ uri: location }}
+          resizeMode="cover"
+          style={{ width: '100%', height: '100%' }}
+        />
       ) : (
         <View
           testID="profile-image-placeholder"
-          style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: profileColors.placeholder }}
+          style={{
+            flex: 1,
+            alignItems: 'center',
+            justifyContent: 'center',
+            backgroundColor: profileColors.placeholder,
+          }}
         >
           <Ionicons name="person" size={size * 0.45} color={profileColors.quiet} />
         </View>

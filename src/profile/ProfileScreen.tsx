@@ -101,7 +101,9 @@ export function ProfileScreen() {
         // A save that is running now would otherwise put the stored values over this pick.
         if (savingRef.current) picksDuringSave.current[field] = result.uri;
         setEditing(true);
-        setMessage(translate('{name}已选择，保存后生效。', undefined, { name: translate(resourceFieldLabels[field]) }));
+        setMessage(
+          translate('{name}已选择，保存后生效。', undefined, { name: translate(resourceFieldLabels[field]) }),
+        );
       } else if (!result.canceled) {
         setMessage(result.error || translate(PICK_FAILED));
       }

@@ -46,10 +46,12 @@ export function SettingsApiPage() {
 
   useEffect(() => {
     const current = latest.begin();
-    getApiCredentialSummary().then(
-      (loaded) => current.isLatest() && showSummary(loaded),
-      () => current.isLatest() && setMessage(translate('读取 API 配置失败，请稍后重试。')),
-    ).finally(() => current.isLatest() && setLoading(false));
+    getApiCredentialSummary()
+      .then(
+        (loaded) => current.isLatest() && showSummary(loaded),
+        () => current.isLatest() && setMessage(translate('读取 API 配置失败，请稍后重试。')),
+      )
+      .finally(() => current.isLatest() && setLoading(false));
   }, [language, latest]);
 
   const showMask = summary !== null && typedKey === '' && !keyEditing;
@@ -124,80 +126,83 @@ export function SettingsApiPage() {
 
   return (
     <SettingsSubPage title="API">
-      <SectionLabel label={t('API 配置')} />
-      <ApiInput
-        testID="api-base-url"
-        label={t('API 地址（URL）')}
-        value={addressText}
-        onChangeText={setAddressText}
-        placeholder={ADDRESS_PLACEHOLDER}
-        keyboardType="url"
-        autoCapitalize="none"
-      />
-      <ApiInput
-        testID="api-key"
-        label="API Key"
-        value={showMask ? summary.maskedApiKey : typedKey}
-        secureTextEntry={!showMask}
-        onChangeText={setTypedKey}
-        onFocus={() => {
-          if (summary !== null && typedKey === '') setKeyEditing(true);
-        }}
-        onBlur={() => setKeyEditing(false)}
-        placeholder={summary !== null ? t('输入新的 API Key') : t('请输入 API Key')}
-        autoCapitalize="none"
-      />
-      <ApiInput
-        testID="api-model"
-        label={t('模型')}
-        value={modelText}
-        onChangeText={setModelText}
-        placeholder={t('选择模型')}
-        autoCapitalize="none"
-      />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ expanded: advancedOpen }}
-        onPress={() => setAdvancedOpen((open) => !open)}
-        className="mb-4 h-12 flex-row items-center justify-between rounded-md bg-surface px-3"
-      >
-        <Text className="text-base text-text">{t('高级设置')}</Text>
-        <Text className="text-sm text-muted">{advancedOpen ? t('收起') : t('展开')}</Text>
-      </Pressable>
-      {advancedOpen ? (
+      {/* Busy until the first load has filled the fields, which replaces anything typed before. */}
+      <View testID="api-form" aria-busy={loading}>
+        <SectionLabel label={t('API 配置')} />
         <ApiInput
-          testID="api-extra-body"
-          label="extraBody JSON"
-          value={extraBodyText}
-          onChangeText={setExtraBodyText}
-          placeholder="{}"
+          testID="api-base-url"
+          label={t('API 地址（URL）')}
+          value={addressText}
+          onChangeText={setAddressText}
+          placeholder={ADDRESS_PLACEHOLDER}
+          keyboardType="url"
           autoCapitalize="none"
-          multiline
-          numberOfLines={6}
         />
-      ) : null}
-      {message ? (
-        <Text testID="api-message" className="mb-4 text-sm text-muted">
-          {message}
-        </Text>
-      ) : null}
-      <View className="gap-3">
-        <PrimaryButton
-          full
-          testID="api-save"
-          label={saving ? t('保存中') : t('保存')}
-          disabled={!canSave}
-          onPress={handleSaveCredentials}
+        <ApiInput
+          testID="api-key"
+          label="API Key"
+          value={showMask ? summary.maskedApiKey : typedKey}
+          secureTextEntry={!showMask}
+          onChangeText={setTypedKey}
+          onFocus={() => {
+            if (summary !== null && typedKey === '') setKeyEditing(true);
+          }}
+          onBlur={() => setKeyEditing(false)}
+          placeholder={summary !== null ? t('输入新的 API Key') : t('请输入 API Key')}
+          autoCapitalize="none"
         />
-        {summary !== null ? (
-          <SecondaryButton
-            full
-            testID="api-clear"
-            label={clearing ? t('清除中') : t('清除已有配置')}
-            disabled={clearing || saving}
-            onPress={handleClearCredentials}
+        <ApiInput
+          testID="api-model"
+          label={t('模型')}
+          value={modelText}
+          onChangeText={setModelText}
+          placeholder={t('选择模型')}
+          autoCapitalize="none"
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ expanded: advancedOpen }}
+          onPress={() => setAdvancedOpen((open) => !open)}
+          className="mb-4 h-12 flex-row items-center justify-between rounded-md bg-surface px-3"
+        >
+          <Text className="text-base text-text">{t('高级设置')}</Text>
+          <Text className="text-sm text-muted">{advancedOpen ? t('收起') : t('展开')}</Text>
+        </Pressable>
+        {advancedOpen ? (
+          <ApiInput
+            testID="api-extra-body"
+            label="extraBody JSON"
+            value={extraBodyText}
+            onChangeText={setExtraBodyText}
+            placeholder="{}"
+            autoCapitalize="none"
+            multiline
+            numberOfLines={6}
           />
         ) : null}
+        {message ? (
+          <Text testID="api-message" className="mb-4 text-sm text-muted">
+            {message}
+          </Text>
+        ) : null}
+        <View className="gap-3">
+          <PrimaryButton
+            full
+            testID="api-save"
+            label={saving ? t('保存中') : t('保存')}
+            disabled={!canSave}
+            onPress={handleSaveCredentials}
+          />
+          {summary !== null ? (
+            <SecondaryButton
+              full
+              testID="api-clear"
+              label={clearing ? t('清除中') : t('清除已有配置')}
+              disabled={clearing || saving}
+              onPress={handleClearCredentials}
+            />
+          ) : null}
+        </View>
       </View>
     </SettingsSubPage>
   );

@@ -13,7 +13,10 @@ export function SettingsOtherPage() {
   return (
     <SettingsSubPage title={t('其他')}>
       <SettingsBlock>
-        <SimpleRow label={t('用户协议')} onPress={() => router.push(getWebViewHref(termsOfServiceUrl, t('用户协议')))} />
+        <SimpleRow
+          label={t('用户协议')}
+          onPress={() => router.push(getWebViewHref(termsOfServiceUrl, t('用户协议')))}
+        />
         <SimpleRow
           label={t('隐私协议')}
           showDivider={false}

@@ -3,12 +3,7 @@ import { Modal, Pressable, Text, TextInput, View } from 'react-native';
 
 import { KeyboardAvoidingContainer } from '@/components/KeyboardAvoidingContainer';
 import { ThemedModalBackdrop } from '@/components/ThemedModalBackdrop';
-import {
-  filterLedgerItems,
-  kivoBalance,
-  rechargePlans,
-  type LedgerFilter,
-} from '@/components/webAddresses';
+import { filterLedgerItems, kivoBalance, rechargePlans, type LedgerFilter } from '@/components/webAddresses';
 import { useTranslation } from '@/i18n';
 import { useThemeTokens } from '@/theme';
 
@@ -47,7 +42,9 @@ export function SettingskivoDetailPage() {
               onPress={() => setFilter(entry.key)}
               className="items-center py-2"
             >
-              <Text className={`text-base ${selected ? 'font-semibold text-text' : 'text-muted'}`}>{t(entry.label)}</Text>
+              <Text className={`text-base ${selected ? 'font-semibold text-text' : 'text-muted'}`}>
+                {t(entry.label)}
+              </Text>
               <View className={`mt-1 h-0.5 w-4 rounded-full ${selected ? 'bg-text' : 'bg-transparent'}`} />
             </Pressable>
           );
@@ -55,7 +52,11 @@ export function SettingskivoDetailPage() {
       </View>
       <View className="rounded-lg bg-surface">
         {filterLedgerItems(filter).map((item) => (
-          <View key={item.id} testID="ledger-row" className="flex-row items-center border-b border-line px-4 py-3">
+          <View
+            key={item.id}
+            testID="ledger-row"
+            className="flex-row items-center border-b border-line px-4 py-3"
+          >
             <View className="flex-1">
               <Text className="text-base font-bold text-text">{t(item.category)}</Text>
               <Text className="text-xs text-subtle">{item.date}</Text>

@@ -14,7 +14,15 @@ export function useSettingsBack(): () => void {
   return () => (router.canGoBack() ? router.back() : router.replace('/settings'));
 }
 
-export function SettingsNavbar({ title, onBack, right }: { title: string; onBack: () => void; right?: ReactNode }) {
+export function SettingsNavbar({
+  title,
+  onBack,
+  right,
+}: {
+  title: string;
+  onBack: () => void;
+  right?: ReactNode;
+}) {
   const { t } = useTranslation();
   const tokens = useThemeTokens();
   return (
@@ -36,7 +44,15 @@ export function SettingsNavbar({ title, onBack, right }: { title: string; onBack
 }
 
 /** The frame of every settings sub-page: navigation bar and content in one scroll view. */
-export function SettingsSubPage({ title, right, children }: { title: string; right?: ReactNode; children?: ReactNode }) {
+export function SettingsSubPage({
+  title,
+  right,
+  children,
+}: {
+  title: string;
+  right?: ReactNode;
+  children?: ReactNode;
+}) {
   const handleBack = useSettingsBack();
   return (
     <SafeAreaView edges={['top', 'bottom']} className="flex-1 bg-bg">
@@ -81,7 +97,15 @@ export function SettingRow({
   );
 }
 
-export function SimpleRow({ label, onPress, showDivider = true }: { label: string; onPress: () => void; showDivider?: boolean }) {
+export function SimpleRow({
+  label,
+  onPress,
+  showDivider = true,
+}: {
+  label: string;
+  onPress: () => void;
+  showDivider?: boolean;
+}) {
   return <SettingRow label={label} onPress={onPress} showDivider={showDivider} />;
 }
 
@@ -130,7 +154,16 @@ interface ButtonProps {
   testID?: string;
 }
 
-export function PrimaryButton({ label, onPress, disabled = false, full = false, testID }: ButtonProps) {
+// Both pills share size and behaviour; only the fill and label classes differ.
+function PillButton({
+  label,
+  onPress,
+  disabled = false,
+  full = false,
+  testID,
+  pillClass,
+  labelClass,
+}: ButtonProps & { pillClass: string; labelClass: string }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -139,26 +172,31 @@ export function PrimaryButton({ label, onPress, disabled = false, full = false, 
       disabled={disabled}
       onPress={onPress}
       testID={testID}
-      className={`h-12 items-center justify-center rounded-full px-6 ${disabled ? 'bg-disabled' : 'bg-text'} ${full ? 'w-full' : ''}`}
+      className={`h-12 items-center justify-center rounded-full px-6 ${pillClass} ${full ? 'w-full' : ''}`}
     >
-      <Text className={`text-base font-semibold ${disabled ? 'text-muted' : 'text-bg'}`}>{label}</Text>
+      <Text className={`text-base ${labelClass}`}>{label}</Text>
     </Pressable>
   );
 }
 
-export function SecondaryButton({ label, onPress, disabled = false, full = false, testID }: ButtonProps) {
+export function PrimaryButton(props: ButtonProps) {
+  const disabled = props.disabled ?? false;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      testID={testID}
-      className={`h-12 items-center justify-center rounded-full border border-muted bg-bg px-6 ${disabled ? 'opacity-50' : ''} ${full ? 'w-full' : ''}`}
-    >
-      <Text className="text-base text-muted">{label}</Text>
-    </Pressable>
+    <PillButton
+      {...props}
+      pillClass={disabled ? 'bg-disabled' : 'bg-text'}
+      labelClass={`font-semibold ${disabled ? 'text-muted' : 'text-bg'}`}
+    />
+  );
+}
+
+export function SecondaryButton(props: ButtonProps) {
+  return (
+    <PillButton
+      {...props}
+      pillClass={`border border-muted bg-bg ${props.disabled ? 'opacity-50' : ''}`}
+      labelClass="text-muted"
+    />
   );
 }
 
@@ -166,7 +204,15 @@ export function RadioBlock({ children }: { children?: ReactNode }) {
   return <View className="gap-1 rounded-lg bg-surface p-2">{children}</View>;
 }
 
-export function RadioRow({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+export function RadioRow({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="radio"

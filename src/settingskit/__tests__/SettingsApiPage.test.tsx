@@ -29,9 +29,7 @@ const field = (id: string) => screen.getByTestId(id);
 const saveButton = () => screen.getByTestId('api-save');
 
 async function openPage() {
-  renderRoutes({ 'settings/api': SettingsApiPage }, '/settings/api');
-  // The first load has ended once Save can be judged on the loaded values.
-  await act(async () => {});
+  await renderRoutes({ 'settings/api': SettingsApiPage }, '/settings/api');
 }
 
 beforeEach(async () => {
@@ -202,7 +200,9 @@ describe('SettingsApiPage without a stored configuration', () => {
     } else {
       expect(await screen.findByText('API 校验通过，配置已保存。')).toBeOnTheScreen();
       expect(storedRecord().extraBody).toEqual({ thinking: { type: 'disabled' } });
-      expect(field('api-extra-body').props.value).toBe(JSON.stringify({ thinking: { type: 'disabled' } }, null, 2));
+      expect(field('api-extra-body').props.value).toBe(
+        JSON.stringify({ thinking: { type: 'disabled' } }, null, 2),
+      );
     }
   });
 

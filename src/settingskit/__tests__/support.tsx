@@ -1,16 +1,24 @@
 import { Stack } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
+import { act, renderRouter } from 'expo-router/testing-library';
 import type { ComponentType, ReactNode } from 'react';
 
 import { I18nProvider } from '@/i18n';
 import { testHttp, type HttpRequestInit } from '@/platform/testing/http';
 import { AppearanceProvider } from '@/theme';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 export function Providers({ children }: { children: ReactNode }) {
   return (
-    <AppearanceProvider>
-      <I18nProvider>{children}</I18nProvider>
-    </AppearanceProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
+      <AppearanceProvider>
+        <I18nProvider>{children}</I18nProvider>
+      </AppearanceProvider>
+    </SafeAreaProvider>
   );
 }
 
@@ -22,9 +30,14 @@ function RootStack() {
   );
 }
 
-/** Mounts routes under the app's providers in a stack, opened at `initialUrl`. */
-export function renderRoutes(routes: Record<string, ComponentType>, initialUrl: string) {
-  return renderRouter({ _layout: RootStack, ...routes }, { initialUrl });
+/**
+ * Mounts routes under the app's providers in a stack, opened at `initialUrl`, and lets the start-up
+ * reads (saved language and appearance, the screen's first load) finish.
+ */
+export async function renderRoutes(routes: Record<string, ComponentType>, initialUrl: string) {
+  const result = renderRouter({ _layout: RootStack, ...routes }, { initialUrl });
+  await act(async () => {});
+  return result;
 }
 
 export interface SentRequest {
@@ -38,7 +51,9 @@ export interface SentRequest {
  * (or a promise of them, to hold a request open). Returns the requests as they were sent.
  */
 export function answerRequests(
-  reply: (request: SentRequest) => { status: number; text: string } | Promise<{ status: number; text: string }>,
+  reply: (
+    request: SentRequest,
+  ) => { status: number; text: string } | Promise<{ status: number; text: string }>,
 ): SentRequest[] {
   const sent: SentRequest[] = [];
   testHttp.replaceFetch(async (url: string, init: HttpRequestInit) => {
@@ -52,5 +67,7 @@ export function answerRequests(
 
 /** A chat completion whose answer is `content`. */
 export function completionText(content: string): string {
-  return JSON.stringify({ choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }] });
+  return JSON.stringify({
+    choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }],
+  });
 }
