@@ -14,13 +14,23 @@ const platformDoubles = {
 
 const alias = { '\\.css$': '<rootDir>/src/testing/styleStub.js', '^@/(.*)$': '<rootDir>/src/$1' };
 
+// React Native's renderers ship as prebuilt CommonJS of some 700 KB each; compiling them again took
+// seconds of a drawing test's time on a cold cache. They run in Node as they are.
+const componentTransformIgnorePatterns = [
+  ...require('jest-expo/android/jest-preset').transformIgnorePatterns,
+  '/node_modules/react-native/Libraries/Renderer/implementations/',
+];
+
 module.exports = {
   reporters: ['default', '<rootDir>/scripts/jest-summary-reporter.js'],
   projects: [
     {
       displayName: 'logic',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts', '<rootDir>/test-tools/**/__tests__/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/__tests__/**/*.test.ts',
+        '<rootDir>/test-tools/**/__tests__/**/*.test.ts',
+      ],
       transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'jest-logic' } }] },
       // babel-preset-expo reads EXPO_PUBLIC_* through expo/virtual/env, an ES module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|@exodus/bytes/)'],
@@ -30,6 +40,7 @@ module.exports = {
       displayName: 'components',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.tsx'],
+      transformIgnorePatterns: componentTransformIgnorePatterns,
       moduleNameMapper: { ...platformDoubles, ...alias },
       setupFilesAfterEnv: ['<rootDir>/src/testing/setupComponents.ts'],
     },

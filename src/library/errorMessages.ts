@@ -1,3 +1,4 @@
+import { isAiParsingError, isMissingApiKeyAiParsingError } from '@/ai';
 import { getActiveLanguage, translate } from '@/i18n';
 
 /** The trimmed message of an Error (also one from another realm), else "". */
@@ -15,4 +16,17 @@ export function createPrefixedErrorMessage(error: unknown, withMessage: string, 
   const message = errorMessageOf(error);
   const language = getActiveLanguage();
   return message ? translate(withMessage, language, { message }) : translate(fallback, language);
+}
+
+/**
+ * The error line of a failed AI request: a missing configuration has its own text, another AI
+ * failure shows its own message, anything else is prefixed as `createPrefixedErrorMessage` does.
+ */
+export function createAiRequestErrorMessage(
+  error: unknown,
+  texts: { missingConfiguration: string; withMessage: string; fallback: string },
+): string {
+  if (isMissingApiKeyAiParsingError(error)) return translate(texts.missingConfiguration, getActiveLanguage());
+  if (isAiParsingError(error)) return error.message;
+  return createPrefixedErrorMessage(error, texts.withMessage, texts.fallback);
 }

@@ -1,6 +1,7 @@
 // The script library's public surface: the editable draft model, the import sessions, the sample
 // scripts, the rule summary, the records of a picked import file, the import files and their
-// document text, the API dialog with its gate and the story start.
+// document text, the API dialog with its gate, the import screens, the theater tab, the script
+// details and the story start.
 export {
   createEditableDraft,
   createEditableDraftFromRecommendedScript,
@@ -43,6 +44,12 @@ export type {
 } from './importSessions';
 export type * from './importFileTypes';
 export type { RecommendedScript, RecommendedScriptCharacter } from './sampleScripts/types';
+export { buildRuleSummaryGroups, isRuleItem } from './ruleSummary';
+export type { RuleSummaryGroup, RuleSummaryRow } from './ruleSummary';
+export { SummaryRow } from './components/SummaryRow';
+export { getRecommendedScriptById, getRecommendedScripts } from './sampleScripts';
+export { FORUM_SAMPLE_SCRIPT_ID, SAMPLE_SCRIPT_IDS } from './sampleScripts/ids';
+export type { SampleScriptId } from './sampleScripts/ids';
 export { ApiConfigModal, type ApiConfigModalProps } from './apiConfig/ApiConfigModal';
 export {
   useApiConfigGate,
@@ -80,12 +87,6 @@ export {
   ConfigureImportedScriptPage,
 } from './configureScreen/ConfigureImportedScriptContent';
 export { getImportSourceText } from './configureScreen/configureSave';
-export { buildRuleSummaryGroups, isRuleItem } from './ruleSummary';
-export type { RuleSummaryGroup, RuleSummaryRow } from './ruleSummary';
-export { SummaryRow } from './components/SummaryRow';
-export { getRecommendedScriptById, getRecommendedScripts } from './sampleScripts';
-export { FORUM_SAMPLE_SCRIPT_ID, SAMPLE_SCRIPT_IDS } from './sampleScripts/ids';
-export type { SampleScriptId } from './sampleScripts/ids';
 export { TheaterScreen } from './theater/TheaterScreen';
 export { DeleteScriptModal } from './theater/DeleteScriptModal';
 export { ScriptDetailPage } from './scriptDetail/ScriptDetailPage';

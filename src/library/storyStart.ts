@@ -2,8 +2,8 @@ import { getActiveLanguage, translate } from '@/i18n';
 import type { StoryCopyMetadata } from '@/play';
 import { createStoryCopyWithNodes, type Script, type StoryCopyCreation } from '@/store';
 
-/** Where a new story copy came from, kept in its metadata. */
-export type StoryCopySource = 'configure-script' | 'script-detail';
+/** Where a new story copy came from, kept in its metadata: the two screens that start a story. */
+export type StoryCopySource = Extract<StoryCopyMetadata['source'], 'configure-script' | 'script-detail'>;
 
 /** The play screen's route of a copy. */
 export function createStoryHref(copyId: string): string {

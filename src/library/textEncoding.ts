@@ -1,17 +1,52 @@
 // Chinese text files are often GBK/GB18030 or Big5, and UTF-16 files carry a byte-order mark;
-// read as UTF-8 they become U+FFFD junk. The platform's TextDecoder lacks these labels on Hermes.
-import { TextDecoder } from '@exodus/bytes/encoding.js';
+// read as UTF-8 they become U+FFFD junk that counts as text.
 
 export type ImportTextEncoding = 'utf-8' | 'utf-16le' | 'utf-16be' | 'gb18030' | 'big5';
 
+type StrictDecode = (bytes: Uint8Array) => string;
+
 const PRIVATE_USE = /[\uE000-\uF8FF]/;
 
-function decodeStrictly(bytes: Uint8Array, encoding: ImportTextEncoding): string | null {
+type MultiByte = typeof import('@exodus/bytes/multi-byte.js');
+
+/**
+ * A fatal decoder for a legacy label, in pure JS: Android's TextDecoder knows UTF-8 alone, and
+ * Node's legacy decoders drop bad bytes even when fatal. Its tables load only when a file needs them.
+ */
+function legacyDecoder(label: 'gb18030' | 'big5'): StrictDecode {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, not at start-up
+  const { createMultibyteDecoder } = require('@exodus/bytes/multi-byte.js') as MultiByte;
+  const decode = createMultibyteDecoder(label);
+  return (bytes) => decode(bytes);
+}
+
+function attempt(decode: StrictDecode, bytes: Uint8Array): string | null {
   try {
-    return new TextDecoder(encoding, { fatal: true, ignoreBOM: true }).decode(bytes);
+    return decode(bytes);
   } catch {
     return null;
   }
+}
+
+/** UTF-16 after its byte-order mark; a lone surrogate or a last odd byte becomes U+FFFD. */
+function decodeUtf16(bytes: Uint8Array, littleEndian: boolean): string {
+  const units: number[] = [];
+  for (let at = 2; at + 1 < bytes.length; at += 2) {
+    units.push(littleEndian ? bytes[at] | (bytes[at + 1] << 8) : (bytes[at] << 8) | bytes[at + 1]);
+  }
+  const pieces: string[] = [];
+  for (let at = 0; at < units.length; at += 1) {
+    const unit = units[at];
+    const next = units[at + 1];
+    if (unit >= 0xd800 && unit <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+      pieces.push(String.fromCharCode(unit, next));
+      at += 1;
+    } else {
+      pieces.push(unit >= 0xd800 && unit <= 0xdfff ? '\ufffd' : String.fromCharCode(unit));
+    }
+  }
+  if (bytes.length % 2 === 1) pieces.push('\ufffd');
+  return pieces.join('');
 }
 
 /**
@@ -25,15 +60,14 @@ export function detectImportTextEncoding(bytes: Uint8Array): { encoding: ImportT
   if (first === 0xef && second === 0xbb && third === 0xbf) {
     return { encoding: 'utf-8', text: new TextDecoder('utf-8').decode(bytes) };
   }
-  if (first === 0xff && second === 0xfe)
-    return { encoding: 'utf-16le', text: new TextDecoder('utf-16le').decode(bytes) };
-  if (first === 0xfe && second === 0xff)
-    return { encoding: 'utf-16be', text: new TextDecoder('utf-16be').decode(bytes) };
-  const utf8 = decodeStrictly(bytes, 'utf-8');
+  if (first === 0xff && second === 0xfe) return { encoding: 'utf-16le', text: decodeUtf16(bytes, true) };
+  if (first === 0xfe && second === 0xff) return { encoding: 'utf-16be', text: decodeUtf16(bytes, false) };
+  const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  const utf8 = attempt((input) => strictUtf8.decode(input), bytes);
   if (utf8 !== null) return { encoding: 'utf-8', text: utf8 };
-  const gb = decodeStrictly(bytes, 'gb18030');
+  const gb = attempt(legacyDecoder('gb18030'), bytes);
   if (gb !== null && !PRIVATE_USE.test(gb)) return { encoding: 'gb18030', text: gb };
-  const big5 = decodeStrictly(bytes, 'big5');
+  const big5 = attempt(legacyDecoder('big5'), bytes);
   if (big5 !== null) return { encoding: 'big5', text: big5 };
   // Nothing fits: read as before, with U+FFFD for what UTF-8 cannot hold.
   return { encoding: 'utf-8', text: new TextDecoder('utf-8').decode(bytes) };

@@ -2,28 +2,15 @@ import { toBase64 } from '@exodus/bytes/base64.js';
 import { getDocumentAsync } from 'expo-document-picker';
 import { File } from 'expo-file-system';
 
-import { requestBytesWithXhr } from './importFileRequest';
+import { requestBytesWithXhr, toPickOutcome } from './importFileShared';
 import type { ImportFilePlatform } from './importFileTypes';
 
 export type { ImportFilePickOutcome, ImportFilePlatform, PickedImportFile } from './importFileTypes';
 
 export const importFiles = {
-  async pickImportFile() {
-    const result = await getDocumentAsync({ type: '*/*', multiple: false, copyToCacheDirectory: true });
-    if (result.canceled) return { canceled: true };
-    const asset = result.assets?.[0];
-    if (!asset) return { canceled: false, file: null };
-    return {
-      canceled: false,
-      file: {
-        name: asset.name,
-        size: asset.size,
-        mimeType: asset.mimeType,
-        uri: asset.uri,
-        lastModified: asset.lastModified,
-      },
-    };
-  },
+  pickImportFile: async () =>
+    toPickOutcome(await getDocumentAsync({ type: '*/*', multiple: false, copyToCacheDirectory: true })),
+
   // The picker's cache copy is a file: URI, which expo-file-system reads natively.
   loadLocationBytes: (uri) => new File(uri).bytes(),
   requestLocationBytes: requestBytesWithXhr,

@@ -1,29 +1,15 @@
 import { getDocumentAsync } from 'expo-document-picker';
 
-import { requestBytesWithXhr } from './importFileRequest';
+import { requestBytesWithXhr, toPickOutcome } from './importFileShared';
 import type { ImportFilePlatform } from './importFileTypes';
 
 export type { ImportFilePickOutcome, ImportFilePlatform, PickedImportFile } from './importFileTypes';
 
 export const importFiles = {
-  async pickImportFile() {
-    // Without base64 the picker hands over the File itself and a blob: URL for it.
-    const result = await getDocumentAsync({ type: '*/*', multiple: false, base64: false });
-    if (result.canceled) return { canceled: true };
-    const asset = result.assets?.[0];
-    if (!asset) return { canceled: false, file: null };
-    return {
-      canceled: false,
-      file: {
-        name: asset.name,
-        size: asset.size,
-        mimeType: asset.mimeType,
-        uri: asset.uri,
-        lastModified: asset.lastModified,
-        file: asset.file,
-      },
-    };
-  },
+  // Without base64 the picker hands over the File itself and a blob: URL for it.
+  pickImportFile: async () =>
+    toPickOutcome(await getDocumentAsync({ type: '*/*', multiple: false, base64: false })),
+
   async loadLocationBytes(uri) {
     const response = await fetch(uri);
     return new Uint8Array(await response.arrayBuffer());

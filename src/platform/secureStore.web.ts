@@ -33,7 +33,11 @@ function openDatabase(): Promise<IDBDatabase> {
   return databasePromise;
 }
 
-function runRequest<T>(storeName: string, mode: IDBTransactionMode, action: (store: IDBObjectStore) => IDBRequest): Promise<T> {
+function runRequest<T>(
+  storeName: string,
+  mode: IDBTransactionMode,
+  action: (store: IDBObjectStore) => IDBRequest,
+): Promise<T> {
   return openDatabase().then(
     (database) =>
       new Promise<T>((resolve, reject) => {
@@ -41,21 +45,29 @@ function runRequest<T>(storeName: string, mode: IDBTransactionMode, action: (sto
         const request = action(transaction.objectStore(storeName));
         transaction.oncomplete = () => resolve(request.result as T);
         transaction.onerror = () => reject(transaction.error ?? request.error);
-        transaction.onabort = () => reject(transaction.error ?? new Error('Secure storage write was aborted.'));
+        transaction.onabort = () =>
+          reject(transaction.error ?? new Error('Secure storage write was aborted.'));
       }),
   );
 }
 
 async function loadOrCreateMasterKey(): Promise<CryptoKey> {
-  const existing = await runRequest<CryptoKey | undefined>(KEY_STORE, 'readonly', (store) => store.get(MASTER_KEY_ID));
+  const existing = await runRequest<CryptoKey | undefined>(KEY_STORE, 'readonly', (store) =>
+    store.get(MASTER_KEY_ID),
+  );
   if (existing) return existing;
-  const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
   // Another tab may have stored its key first; `add` fails then and we take the stored one.
   try {
     await runRequest(KEY_STORE, 'readwrite', (store) => store.add(created, MASTER_KEY_ID));
     return created;
   } catch {
-    const stored = await runRequest<CryptoKey | undefined>(KEY_STORE, 'readonly', (store) => store.get(MASTER_KEY_ID));
+    const stored = await runRequest<CryptoKey | undefined>(KEY_STORE, 'readonly', (store) =>
+      store.get(MASTER_KEY_ID),
+    );
     if (!stored) throw new Error('Secure storage key is unavailable.');
     return stored;
   }
@@ -71,7 +83,9 @@ function masterKey(): Promise<CryptoKey> {
 
 export const secureStore: SecureKeyValueStore = {
   async getItem(key) {
-    const sealed = await runRequest<SealedValue | undefined>(VALUE_STORE, 'readonly', (store) => store.get(key));
+    const sealed = await runRequest<SealedValue | undefined>(VALUE_STORE, 'readonly', (store) =>
+      store.get(key),
+    );
     if (!sealed) return null;
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: new TextEncoder().encode(key) },

@@ -1,5 +1,6 @@
-// Browser tests drive the store, the image picker and the secure store directly until screens use them; the hooks
+// Browser tests drive the store, the image picker, the import file reader and the secure store directly until screens use them; the hooks
 // exist only in builds made with EXPO_PUBLIC_TEST_HOOKS=1.
+import * as library from '@/library';
 import * as media from '@/media';
 import { secureStore } from '@/platform/secureStore';
 import { registerTestHook } from '@/platform/testHooks';
@@ -7,4 +8,5 @@ import * as store from '@/store';
 
 registerTestHook('store', store);
 registerTestHook('media', media);
+registerTestHook('library', library);
 registerTestHook('secureStore', secureStore);

@@ -17,7 +17,8 @@
  *
  * Answers take what they can from the request: the script's character names, the stat labels of
  * the current stats, the known conversations, the requested contact, the player's action. The
- * passage is streamed in small chunks when the request asks for a stream.
+ * passage is streamed in small chunks when the request asks for a stream. An import parse whose file
+ * part does not carry a base64 data URL is refused with status 400.
  */
 const { chatCompletion, streamDeltas } = require('./server');
 
@@ -47,6 +48,23 @@ function messageText(message) {
       .join('\n');
   }
   return '';
+}
+
+const DATA_URL = /^data:[\w.+-]+\/[\w.+-]+;base64,[A-Za-z0-9+/]+={0,2}$/;
+
+/** The file parts of the last user message that do not carry their bytes as a base64 data URL. */
+function filePartsWithoutDataUrl(request) {
+  const messages =
+    request && request.json && Array.isArray(request.json.messages) ? request.json.messages : [];
+  const users = messages.filter((message) => message && message.role === 'user');
+  const content = users.length > 0 ? users[users.length - 1].content : null;
+  if (!Array.isArray(content)) return [];
+  return content.filter(
+    (part) =>
+      part &&
+      part.type === 'file' &&
+      !(part.file && typeof part.file.file_data === 'string' && DATA_URL.test(part.file.file_data)),
+  );
 }
 
 function readMessages(request) {
@@ -550,6 +568,13 @@ function createStoryteller(options = {}) {
     if (queue && queue.length > 0) {
       const next = queue.shift();
       return typeof next === 'function' ? next(request) : next;
+    }
+    // A file sent to be parsed must come as a data URL, as a real service requires.
+    if (kind === 'import-parse' && filePartsWithoutDataUrl(request).length > 0) {
+      return {
+        status: 400,
+        json: { error: { message: 'fake storyteller: a file part without a base64 data URL' } },
+      };
     }
     const content = contentFor(kind, request);
     if (kind === 'passage' && request.json.stream === true) {

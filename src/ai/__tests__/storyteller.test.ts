@@ -63,6 +63,22 @@ describe('one round trip per kind', () => {
     expect(kinds()).toEqual(['import-parse', 'repair']);
   });
 
+  it('import parse of a file: a base64 data URL is parsed, a file part without one is refused', async () => {
+    const file = {
+      format: 'pdf' as const,
+      formatLabel: 'PDF',
+      name: '灯塔.pdf',
+      mimeType: 'application/pdf',
+    };
+    const result = await parseScriptImportWithAi({
+      file: { ...file, dataUrl: `data:application/pdf;base64,${Buffer.from('%PDF-1.7').toString('base64')}` },
+    });
+    expect(result.draft.basicInfo.title).toBe('灯塔');
+    await expect(
+      parseScriptImportWithAi({ file: { ...file, dataUrl: 'data:application/pdf,%PDF-1.7' } }),
+    ).rejects.toMatchObject({ code: 'request-failed', message: expect.stringContaining('HTTP 400') });
+  });
+
   it('passage: streamed in several small deltas, carrying the action and a character', async () => {
     const deltas: string[] = [];
     const result = await streamStoryTextWithAi({ ...turn(), onTextDelta: (delta) => deltas.push(delta) });

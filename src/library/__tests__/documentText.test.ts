@@ -5,9 +5,10 @@ import { deflateRawSync } from 'node:zlib';
 import { strToU8, zipSync } from 'fflate';
 
 // The module's own files: the library's public face also carries screens, which need React Native.
-import { readDocxText, readLegacyDocText, readPdfText } from '../documentText';
-import { canSendScriptImportFileToAi } from '../importFile';
 import {
+  readDocxText,
+  readLegacyDocText,
+  readPdfText,
   extractPdfHexStrings,
   extractPdfLiteralStrings,
   extractVisibleBinaryText,
@@ -17,6 +18,7 @@ import {
   isReadableDocumentText,
   normalizeExtractedDocumentText,
 } from '@/library/documentText';
+import { canSendScriptImportFileToAi } from '../importFile';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(join(__dirname, 'fixtures', name)));
 const latin1 = (text: string) => Uint8Array.from(text, (character) => character.charCodeAt(0));
@@ -69,6 +71,66 @@ function zipOfDeflated(name: string, data: Uint8Array, declaredSize: number): Ui
   return zip;
 }
 
+/**
+ * A Word 97 file of two text pieces, the first stored as single bytes and the second as UTF-16, in
+ * a compound file of 512-byte sectors: FAT, directory, then the two streams of 4096 bytes each.
+ */
+function wordFile(singleBytePiece: string, utf16Piece: string): Uint8Array {
+  const SECTOR = 512;
+  const END = 0xfffffffe;
+  const file = new Uint8Array(SECTOR * 19);
+  const view = new DataView(file.buffer);
+  [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1].forEach((value, at) => (file[at] = value));
+  view.setUint16(0x18, 0x3e, true);
+  view.setUint16(0x1a, 3, true);
+  view.setUint16(0x1c, 0xfffe, true);
+  view.setUint16(0x1e, 9, true);
+  view.setUint16(0x20, 6, true);
+  view.setUint32(0x2c, 1, true);
+  view.setUint32(0x30, 1, true);
+  view.setUint32(0x38, 4096, true);
+  view.setUint32(0x3c, END, true);
+  view.setUint32(0x44, END, true);
+  for (let at = 0; at < 109; at += 1) view.setUint32(0x4c + at * 4, at === 0 ? 0 : 0xffffffff, true);
+  const sector = (index: number) => (index + 1) * SECTOR;
+  // FAT: itself, the directory, then one chain per stream.
+  const fat = [0xfffffffd, END, 3, 4, 5, 6, 7, 8, 9, END, 11, 12, 13, 14, 15, 16, 17, END];
+  for (let at = 0; at < 128; at += 1) view.setUint32(sector(0) + at * 4, fat[at] ?? 0xffffffff, true);
+  const entry = (index: number, name: string, type: number, start: number, size: number) => {
+    const at = sector(1) + index * 128;
+    [...name].forEach((character, unit) => view.setUint16(at + unit * 2, character.charCodeAt(0), true));
+    view.setUint16(at + 0x40, (name.length + 1) * 2, true);
+    file[at + 0x42] = type;
+    view.setUint32(at + 0x74, start, true);
+    view.setUint32(at + 0x78, size, true);
+  };
+  entry(0, 'Root Entry', 5, END, 0);
+  entry(1, 'WordDocument', 2, 2, 4096);
+  entry(2, '1Table', 2, 10, 4096);
+  const word = sector(2);
+  view.setUint16(word, 0xa5ec, true);
+  view.setUint16(word + 0x0a, 0x0200, true); // the table stream is 1Table
+  view.setUint16(word + 32, 14, true);
+  view.setUint16(word + 62, 22, true);
+  view.setUint32(word + 76, singleBytePiece.length + utf16Piece.length, true);
+  view.setUint16(word + 152, 93, true);
+  const table = sector(10);
+  view.setUint32(word + 418, 0, true); // fcClx
+  view.setUint32(word + 422, 5 + 28, true); // lcbClx
+  file[table] = 0x02;
+  view.setUint32(table + 1, 28, true);
+  [0, singleBytePiece.length, singleBytePiece.length + utf16Piece.length].forEach((cp, at) =>
+    view.setUint32(table + 5 + at * 4, cp, true),
+  );
+  view.setUint32(table + 5 + 12 + 2, (1024 * 2) | 0x40000000, true);
+  view.setUint32(table + 5 + 12 + 8 + 2, 2048, true);
+  [...singleBytePiece].forEach((character, at) => (file[word + 1024 + at] = character.charCodeAt(0)));
+  [...utf16Piece].forEach((character, at) =>
+    view.setUint16(word + 2048 + at * 2, character.charCodeAt(0), true),
+  );
+  return file;
+}
+
 describe('documents made by office software', () => {
   const english = /The Lighthouse Keeper\s+Night falls on the island\./;
   const chinese = /灯塔看守人\s+夜幕降临在小岛上。/;
@@ -77,11 +139,18 @@ describe('documents made by office software', () => {
     ['chinese.docx', readDocxText, chinese],
     // The main part is word/document2.xml, named only by the package relationships.
     ['english-document2.docx', readDocxText, english],
-    // Helvetica text drawn as literal strings in plain page content.
+    // LibreOffice stores DOC text as UTF-16, read through the piece table.
+    ['english.doc', readLegacyDocText, english],
+    [
+      'chinese.doc',
+      readLegacyDocText,
+      /灯塔看守人\n夜幕降临在小岛上。看守人一手提着灯，一步步走上台阶。\n玛拉：“礁石那边有人在打信号。”/,
+    ],
+    // Helvetica text drawn as literal strings in plain page content; none of the file syntax.
     [
       'standard-font-uncompressed.pdf',
       readPdfText,
-      /The Lighthouse Keeper\nNight falls on the island\. The keeper climbs the stairs\.\nMara: Someone is signalling from the rocks \(near the pier\)\./,
+      /^The Lighthouse Keeper\nNight falls on the island\. The keeper climbs the stairs\.\nMara: Someone is signalling from the rocks \(near the pier\)\.$/,
     ],
   ])('%s keeps its text', (name, read, expected) => {
     expect(read(fixture(name))).toMatch(expected);
@@ -93,18 +162,33 @@ describe('documents made by office software', () => {
     ['chinese-compressed.pdf', readPdfText],
     // Plain page content, but the strings are glyph numbers of an embedded font subset.
     ['english-uncompressed.pdf', readPdfText],
-    // LibreOffice stores DOC text as UTF-16, which the byte pass reads as junk in either language.
-    ['chinese.doc', readLegacyDocText],
-    ['english.doc', readLegacyDocText],
+    // The piece table cannot be found, and the UTF-16 text reads as junk byte by byte.
+    ['chinese.doc with a damaged header', readLegacyDocText],
   ])('%s gives no local text and goes to the service', (name, read) => {
-    const format = name.endsWith('.pdf') ? 'pdf' : 'doc';
-    const textContent = read(fixture(name));
+    const format = name.includes('.pdf') ? 'pdf' : 'doc';
+    const bytes = fixture(name.split(' ')[0]);
+    if (name.includes('damaged')) bytes[0] = 0;
+    const textContent = read(bytes);
     expect(textContent).toBe('');
     expect(canSendScriptImportFileToAi({ format, textContent })).toBe(true);
   });
 
-  test('a DOC whose text is stored byte by byte keeps it', () => {
-    // Word writes text that fits one code page as single bytes between its binary tables.
+  test('a DOC with single-byte and UTF-16 pieces gives both, without field codes', () => {
+    const doc = wordFile('Hello \u0013 HYPERLINK "x" \u0014link\u0015\r\u000b', '世界\u0007。\r');
+    expect(readLegacyDocText(doc)).toBe('Hello link\n\n世界\t。');
+  });
+
+  test('a DOC whose stream size and text count claim gigabytes is read as far as it goes', () => {
+    const doc = wordFile('Hello\r', '世界\r');
+    const view = new DataView(doc.buffer);
+    view.setUint32(1024 + 128 + 0x78, 0xfffffff0, true); // the WordDocument stream's size
+    view.setUint32(1024 + 76, 0x7fffffff, true); // the main text's character count
+    view.setUint32(512 * 11 + 5 + 8, 0x7fffffff, true); // the last piece's end
+    // The UTF-16 piece runs past the stream, so the printable byte runs of the file stand in.
+    expect(readLegacyDocText(doc)).toMatch(/^Hello\n/);
+  });
+
+  test('a DOC that is no compound file keeps its printable runs when they read as words', () => {
     const doc = new Uint8Array([
       ...[0xd0, 0xcf, 0x11, 0xe0, 0, 0, 1, 2, 0x9f],
       ...latin1('The Lighthouse Keeper\rNight falls on the island. The keeper climbs the stairs.\r'),
@@ -187,6 +271,19 @@ describe('DOCX', () => {
     ],
   ])('%s', (_, paragraphs, expected) => {
     expect(normalizeExtractedDocumentText(extractWordXmlText(body(paragraphs)))).toBe(expected);
+  });
+
+  test('a large Chinese part keeps every character where inflated chunks split one', () => {
+    // Varied enough to deflate to several slices, so the inflater hands out several chunks.
+    const characters =
+      '灯塔看守人夜幕降临在小岛上一手提着步走台阶玛拉礁石那边有打信号玩家决定是划船出去还等到天亮';
+    let seed = 7;
+    const next = () => (seed = (seed * 48271) % 2147483647) % characters.length;
+    const lines = Array.from({ length: 4000 }, () =>
+      Array.from({ length: 24 }, () => characters[next()]).join(''),
+    );
+    const text = readDocxText(docx(body(lines.map(paragraph).join(''))));
+    expect(text).toBe(lines.join('\n'));
   });
 
   test('the reduction gives the same text wherever the XML is cut into chunks', () => {

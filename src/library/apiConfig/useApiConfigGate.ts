@@ -7,7 +7,7 @@ import {
 } from '@/ai/credentials';
 import { useTranslation } from '@/i18n';
 
-import { useShownRef } from '../useShownRef';
+import { useOpenRef } from '../components/useOpenRef';
 import type { ApiConfigModalProps } from './ApiConfigModal';
 
 /** What the host runs once credentials are stored; it reports its own failures. */
@@ -46,7 +46,7 @@ export function useApiConfigGate({
   const pending = useRef<PendingApiAction | null>(null);
   // State lags a second tap in the same frame; the ref makes one save (and one paid check) of it.
   const saving = useRef(false);
-  const open = useShownRef();
+  const open = useOpenRef();
 
   const canSave = Boolean(apiBaseUrl.trim() && apiKey.trim() && modelName.trim()) && !isSaving;
 

@@ -1,13 +1,13 @@
 import { router } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { KeyboardAvoidingContainer } from '@/components/KeyboardAvoidingContainer';
 import { getActiveLanguage, translate, useTranslation } from '@/i18n';
 import { pickImageFromLibrary } from '@/media';
 import { getScript } from '@/store';
 
+import { ScreenFrame } from '../components/ScreenFrame';
+import { useOpenRef } from '../components/useOpenRef';
 import { ApiConfigModal } from '../apiConfig/ApiConfigModal';
 import { useApiConfigGate } from '../apiConfig/useApiConfigGate';
 import { CircleButton } from '../components/CircleButton';
@@ -52,13 +52,7 @@ export function ConfigureImportedScriptContent({ sessionId }: { sessionId: strin
   const [starting, startingRef, setStarting] = useBusyFlag();
   // The id this screen created, so that a retried save after a failed read-back updates it.
   const createdScriptId = useRef<string | null>(null);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useOpenRef();
   const gate = useApiConfigGate({
     openingMessage: '请先填写 API 地址、API Key 和模型，保存后会继续扩展开场剧情。',
   });
@@ -240,9 +234,9 @@ export function ConfigureImportedScriptContent({ sessionId }: { sessionId: strin
   const canSave = reviewMessages.length === 0 && !saving && savedResult === null;
 
   return (
-    <SafeAreaView edges={['top', 'bottom']} className="flex-1 bg-bg">
-      <KeyboardAvoidingContainer>
-        <View className="flex-row items-center gap-3 px-4 py-3">
+    <ScreenFrame
+      header={
+        <>
           <CircleButton
             icon="chevron-back"
             label={t('返回导入页')}
@@ -257,77 +251,10 @@ export function ConfigureImportedScriptContent({ sessionId }: { sessionId: strin
               {t('第 {current} 步 / {total} 步', { current: stepIndex + 1, total: CONFIGURE_STEPS.length })}
             </Text>
           </View>
-        </View>
-        <ScrollView
-          className="flex-1"
-          contentContainerClassName="px-4 pb-6"
-          keyboardDismissMode="on-drag"
-          keyboardShouldPersistTaps="handled"
-        >
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} keyboardShouldPersistTaps="handled">
-            <View className="flex-row gap-2">
-              {CONFIGURE_STEPS.map((entry) => {
-                const current = entry.key === step;
-                return (
-                  <Pressable
-                    key={entry.key}
-                    accessibilityRole="tab"
-                    accessibilityState={{ selected: current }}
-                    onPress={() => setStep(entry.key)}
-                    testID={`configure-step-${entry.key}`}
-                    className={`rounded-full px-3 py-1 ${current ? 'bg-text' : 'bg-surface'}`}
-                  >
-                    <Text className={`text-xs font-semibold ${current ? 'text-bg' : 'text-muted'}`}>
-                      {t(entry.label)}
-                    </Text>
-                  </Pressable>
-                );
-              })}
-            </View>
-          </ScrollView>
-          {reviewMessages.length > 0 ? (
-            <View testID="review-box" className="mt-4 rounded-lg border border-line bg-surface p-3">
-              {/* A fixed text in every language. */}
-              <Text className="text-sm font-semibold text-text">Needs Review</Text>
-              {reviewMessages.map((message) => (
-                <Text key={message} className="mt-1 text-sm text-muted">
-                  {message}
-                </Text>
-              ))}
-            </View>
-          ) : null}
-          {step === 'scriptDetail' ? (
-            <ScriptDetailSection
-              draft={draft}
-              onChange={onChange}
-              picking={picking}
-              onPickCover={() => void handlePickCover()}
-              expanding={expanding}
-              onExpandOpening={() => void handleExtendOpening()}
-            />
-          ) : null}
-          {step === 'player' ? <PlayerSection draft={draft} onChange={onChange} /> : null}
-          {step === 'characters' ? (
-            <CharactersSection
-              draft={draft}
-              onChangeCharacter={onChangeCharacter}
-              onAddCharacter={onAddCharacter}
-              onDeleteCharacter={onDeleteCharacter}
-            />
-          ) : null}
-          {step === 'requirements' ? <RequirementsSection draft={draft} onChange={onChange} /> : null}
-          {step === 'special' ? (
-            <SpecialSection
-              draft={draft}
-              onChange={onChange}
-              onChangeValue={onChangeValue}
-              onAddValue={onAddValue}
-              onDeleteValue={onDeleteValue}
-            />
-          ) : null}
-          <ErrorLine text={errorText} />
-        </ScrollView>
-        <View className="flex-row gap-3 border-t border-line px-4 py-3">
+        </>
+      }
+      footer={
+        <View className="flex-row gap-3">
           <PillButton
             outline
             label={t('上一步')}
@@ -354,15 +281,82 @@ export function ConfigureImportedScriptContent({ sessionId }: { sessionId: strin
             />
           )}
         </View>
-      </KeyboardAvoidingContainer>
-      <SaveSuccessModal
-        visible={savedResult !== null}
-        starting={starting}
-        onStart={() => void handleStartSavedStory()}
-        onOpenDetail={() => savedResult && router.replace(`/script/${savedResult.scriptId}`)}
-      />
-      <ApiConfigModal {...gate.modalProps} />
-    </SafeAreaView>
+      }
+      dialogs={
+        <>
+          <SaveSuccessModal
+            visible={savedResult !== null}
+            starting={starting}
+            onStart={() => void handleStartSavedStory()}
+            onOpenDetail={() => savedResult && router.replace(`/script/${savedResult.scriptId}`)}
+          />
+          <ApiConfigModal {...gate.modalProps} />
+        </>
+      }
+    >
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} keyboardShouldPersistTaps="handled">
+        <View className="flex-row gap-2">
+          {CONFIGURE_STEPS.map((entry) => {
+            const current = entry.key === step;
+            return (
+              <Pressable
+                key={entry.key}
+                accessibilityRole="tab"
+                accessibilityState={{ selected: current }}
+                onPress={() => setStep(entry.key)}
+                testID={`configure-step-${entry.key}`}
+                className={`rounded-full px-3 py-1 ${current ? 'bg-text' : 'bg-surface'}`}
+              >
+                <Text className={`text-xs font-semibold ${current ? 'text-bg' : 'text-muted'}`}>
+                  {t(entry.label)}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </ScrollView>
+      {reviewMessages.length > 0 ? (
+        <View testID="review-box" className="mt-4 rounded-lg border border-line bg-surface p-3">
+          {/* A fixed text in every language. */}
+          <Text className="text-sm font-semibold text-text">Needs Review</Text>
+          {reviewMessages.map((message) => (
+            <Text key={message} className="mt-1 text-sm text-muted">
+              {message}
+            </Text>
+          ))}
+        </View>
+      ) : null}
+      {step === 'scriptDetail' ? (
+        <ScriptDetailSection
+          draft={draft}
+          onChange={onChange}
+          picking={picking}
+          onPickCover={() => void handlePickCover()}
+          expanding={expanding}
+          onExpandOpening={() => void handleExtendOpening()}
+        />
+      ) : null}
+      {step === 'player' ? <PlayerSection draft={draft} onChange={onChange} /> : null}
+      {step === 'characters' ? (
+        <CharactersSection
+          draft={draft}
+          onChangeCharacter={onChangeCharacter}
+          onAddCharacter={onAddCharacter}
+          onDeleteCharacter={onDeleteCharacter}
+        />
+      ) : null}
+      {step === 'requirements' ? <RequirementsSection draft={draft} onChange={onChange} /> : null}
+      {step === 'special' ? (
+        <SpecialSection
+          draft={draft}
+          onChange={onChange}
+          onChangeValue={onChangeValue}
+          onAddValue={onAddValue}
+          onDeleteValue={onDeleteValue}
+        />
+      ) : null}
+      <ErrorLine text={errorText} />
+    </ScreenFrame>
   );
 }
 

@@ -1,8 +1,8 @@
-import { isAiParsingError, isMissingApiKeyAiParsingError, parseScriptImportWithAi } from '@/ai';
+import { parseScriptImportWithAi } from '@/ai';
 import { getActiveLanguage, translate } from '@/i18n';
 
 import type { EditableDraft } from '../draftModel';
-import { createPrefixedErrorMessage } from '../errorMessages';
+import { createAiRequestErrorMessage } from '../errorMessages';
 
 /** The request text: the draft's settings under the configure screen's labels, then what to write. */
 export function createOpeningExpansionPrompt(draft: EditableDraft): string {
@@ -42,12 +42,9 @@ export async function requestOpeningExpansion(draft: EditableDraft): Promise<str
 
 /** The error line of a failed expansion. */
 export function createAiExtensionErrorMessage(error: unknown): string {
-  if (isMissingApiKeyAiParsingError(error)) {
-    return translate(
-      '缺少 API 配置，请先在设置中填写 API 地址、API Key 和模型后再扩展。',
-      getActiveLanguage(),
-    );
-  }
-  if (isAiParsingError(error)) return error.message;
-  return createPrefixedErrorMessage(error, '扩展失败：{message}', '扩展失败，请稍后重试。');
+  return createAiRequestErrorMessage(error, {
+    missingConfiguration: '缺少 API 配置，请先在设置中填写 API 地址、API Key 和模型后再扩展。',
+    withMessage: '扩展失败：{message}',
+    fallback: '扩展失败，请稍后重试。',
+  });
 }

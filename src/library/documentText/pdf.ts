@@ -1,4 +1,4 @@
-import { decodeBytesAsLatin1, extractVisibleBinaryText } from './binaryText';
+import { decodeBytesAsLatin1 } from './binaryText';
 import { normalizeExtractedDocumentText } from './normalize';
 import { isReadableDocumentText } from './textQuality';
 
@@ -44,16 +44,18 @@ export function extractPdfHexStrings(latin1: string): string[] {
 }
 
 /**
- * The text of a PDF file, or "" when its shown strings hold no readable text. Compressed page
- * content and embedded-font glyph numbers give no words; the printable runs of the raw bytes are
- * only PDF syntax then, so they alone never count as the document's text.
+ * The text of a PDF file: the strings its plain page content shows with Tj, or "" when they are
+ * not mostly words. Compressed page content and embedded-font glyph numbers give no words. The
+ * printable runs of the raw bytes are left out: they hold the file's own syntax (objects,
+ * dictionaries, the cross-reference table), which would bury the text and count as text itself.
  */
 export function readPdfText(bytes: Uint8Array): string {
   try {
     const latin1 = decodeBytesAsLatin1(bytes);
-    const shown = [...extractPdfLiteralStrings(latin1), ...extractPdfHexStrings(latin1)];
-    if (!isReadableDocumentText(normalizeExtractedDocumentText(shown.join('\n')))) return '';
-    return normalizeExtractedDocumentText([...shown, extractVisibleBinaryText(bytes)].join('\n'));
+    const shown = normalizeExtractedDocumentText(
+      [...extractPdfLiteralStrings(latin1), ...extractPdfHexStrings(latin1)].join('\n'),
+    );
+    return isReadableDocumentText(shown) ? shown : '';
   } catch {
     return '';
   }

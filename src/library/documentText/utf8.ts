@@ -1,7 +1,7 @@
-// The platform's TextDecoder is missing on Hermes; this one decodes the same on every build.
-import { TextDecoder } from '@exodus/bytes/encoding.js';
-
-/** The standard non-fatal UTF-8 decoder: malformed sequences become U+FFFD, a leading BOM is dropped. */
+/**
+ * The standard non-fatal UTF-8 decoder: malformed sequences become U+FFFD, a leading BOM is
+ * dropped. Every build has one: browsers and Node natively, Android through Expo's runtime.
+ */
 export function createUtf8Decoder(): TextDecoder {
   return new TextDecoder('utf-8');
 }

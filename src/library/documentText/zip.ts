@@ -1,6 +1,7 @@
 import { Inflate } from 'fflate';
 
 import { createUtf8Decoder } from './utf8';
+import { readU16, readU32 } from './littleEndian';
 
 // ZIP read by hand: only the end-of-central-directory record, the central directory and the one
 // local header needed. All numbers are unsigned little-endian.
@@ -29,22 +30,12 @@ export type ZipEntry = {
   data: Uint8Array;
 };
 
-function u16(bytes: Uint8Array, at: number): number {
-  if (at < 0 || at + 2 > bytes.length) throw new RangeError('ZIP field outside the file');
-  return bytes[at] | (bytes[at + 1] << 8);
-}
-
-function u32(bytes: Uint8Array, at: number): number {
-  if (at < 0 || at + 4 > bytes.length) throw new RangeError('ZIP field outside the file');
-  return (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
-}
-
 const utf8 = createUtf8Decoder();
 
 function findEndOfDirectory(bytes: Uint8Array): number {
   const lowest = Math.max(0, bytes.length - END_SEARCH_SPAN);
   for (let p = bytes.length - 22; p >= lowest; p -= 1) {
-    if (u32(bytes, p) === END_OF_DIRECTORY) return p;
+    if (readU32(bytes, p) === END_OF_DIRECTORY) return p;
   }
   return -1;
 }
@@ -58,20 +49,20 @@ export function findZipEntry(bytes: Uint8Array, name: string): ZipEntry | null {
   if (bytes.length < 22) return null;
   const end = findEndOfDirectory(bytes);
   if (end < 0) return null;
-  const size = u32(bytes, end + 12);
-  const offset = u32(bytes, end + 16);
+  const size = readU32(bytes, end + 12);
+  const offset = readU32(bytes, end + 16);
   let q = offset;
-  while (q < offset + size && u32(bytes, q) === DIRECTORY_ENTRY) {
-    const method = u16(bytes, q + 10);
-    const compressedSize = u32(bytes, q + 20);
-    const uncompressedSize = u32(bytes, q + 24);
-    const nameLength = u16(bytes, q + 28);
-    const extraLength = u16(bytes, q + 30);
-    const commentLength = u16(bytes, q + 32);
-    const local = u32(bytes, q + 42);
+  while (q < offset + size && readU32(bytes, q) === DIRECTORY_ENTRY) {
+    const method = readU16(bytes, q + 10);
+    const compressedSize = readU32(bytes, q + 20);
+    const uncompressedSize = readU32(bytes, q + 24);
+    const nameLength = readU16(bytes, q + 28);
+    const extraLength = readU16(bytes, q + 30);
+    const commentLength = readU16(bytes, q + 32);
+    const local = readU32(bytes, q + 42);
     const entryName = utf8.decode(bytes.subarray(q + 46, q + 46 + nameLength));
-    if (entryName === name && u32(bytes, local) === LOCAL_HEADER) {
-      const start = local + 30 + u16(bytes, local + 26) + u16(bytes, local + 28);
+    if (entryName === name && readU32(bytes, local) === LOCAL_HEADER) {
+      const start = local + 30 + readU16(bytes, local + 26) + readU16(bytes, local + 28);
       return { name, method, uncompressedSize, data: bytes.subarray(start, start + compressedSize) };
     }
     q += 46 + nameLength + extraLength + commentLength;
@@ -119,6 +110,9 @@ export function streamZipEntry(entry: ZipEntry, onChunk: (chunk: Uint8Array) => 
     return true;
   }
   if (entry.method !== 8 || entry.uncompressedSize > MAX_INFLATED_ENTRY_SIZE) return false;
+  // The declared size may lie. Counting the output first, and dropping it, refuses a bomb at the
+  // cost of inflating alone, well before the slower reduction would have seen as much.
+  if (!inflateRawDeflate(entry.data, () => undefined)) return false;
   return inflateRawDeflate(entry.data, onChunk);
 }
 

@@ -1,13 +1,13 @@
 import { router } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
 import type { ScriptImportMode } from '@/ai';
-import { KeyboardAvoidingContainer } from '@/components/KeyboardAvoidingContainer';
 import { useTranslation } from '@/i18n';
 import { useThemeTokens } from '@/theme';
 
+import { ScreenFrame } from '../components/ScreenFrame';
+import { useOpenRef } from '../components/useOpenRef';
 import { ApiConfigModal } from '../apiConfig/ApiConfigModal';
 import { useApiConfigGate } from '../apiConfig/useApiConfigGate';
 import { CircleButton } from '../components/CircleButton';
@@ -41,13 +41,7 @@ export function ImportScriptScreen() {
   });
 
   const startBusy = useRef(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useOpenRef();
 
   const canSendFile = selectedFile !== null && canSendScriptImportFileToAi(selectedFile);
   const view = getImportInputView({ selectedFile, canSendFile, pastedText, errorText });
@@ -88,12 +82,15 @@ export function ImportScriptScreen() {
     }
   };
 
-  const startParsing = useCallback((input: ScriptImportParseSessionInput) => {
-    // A dialog save that ends after the screen has gone must not open a parse over another screen.
-    if (!open.current) return;
-    const session = createScriptImportParseSession(input);
-    router.replace(`/import/parsing/${session.id}`);
-  }, []);
+  const startParsing = useCallback(
+    (input: ScriptImportParseSessionInput) => {
+      // A dialog save that ends after the screen has gone must not open a parse over another screen.
+      if (!open.current) return;
+      const session = createScriptImportParseSession(input);
+      router.replace(`/import/parsing/${session.id}`);
+    },
+    [open],
+  );
 
   const handleStartParsing = async (mode: ScriptImportMode) => {
     // One press, one session: further presses wait until this start has ended.
@@ -113,9 +110,9 @@ export function ImportScriptScreen() {
   const startEnabled = view.canStart && !starting;
 
   return (
-    <SafeAreaView edges={['top', 'bottom']} className="flex-1 bg-bg">
-      <KeyboardAvoidingContainer>
-        <View className="flex-row items-center justify-between px-4 py-3">
+    <ScreenFrame
+      header={
+        <>
           <CircleButton
             icon="chevron-back"
             label={t('返回剧场')}
@@ -131,55 +128,10 @@ export function ImportScriptScreen() {
             testID="import-help"
             onPress={() => setHelpVisible(true)}
           />
-        </View>
-        <ScrollView
-          className="flex-1"
-          contentContainerClassName="px-4 pb-6"
-          keyboardDismissMode="on-drag"
-          keyboardShouldPersistTaps="handled"
-        >
-          <View className="mt-2 flex-row items-center justify-between">
-            <Text className="text-sm font-semibold text-text">{t('粘贴文本')}</Text>
-            <Text testID="import-text-count" className="text-xs text-muted">
-              {t('{count} 字符', { count: pastedText.length })}
-            </Text>
-          </View>
-          <TextInput
-            testID="import-pasted-text"
-            accessibilityLabel={t('粘贴文本')}
-            multiline
-            value={pastedText}
-            onChangeText={handleChangeText}
-            placeholder={t('粘贴剧本正文、角色表或剧情片段')}
-            placeholderTextColor={tokens.colors.placeholder}
-            textAlignVertical="top"
-            className="mt-2 rounded-lg border border-line bg-surface p-3 text-sm text-text"
-            style={{ height: 180 }}
-          />
-          <Text className="mt-6 text-sm font-semibold text-text">{t('文件选择')}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: picking, busy: picking }}
-            disabled={picking}
-            onPress={() => void handlePickFile()}
-            testID="import-pick-file"
-            className="mt-2 items-center rounded-lg border border-dashed border-line bg-surface px-4 py-8"
-          >
-            <Text className="text-sm font-semibold text-text">
-              {picking ? t('正在选择文件') : t('选择文件')}
-            </Text>
-            <Text className="mt-2 text-center text-xs text-muted">
-              {t(
-                'TXT/Markdown 会读取正文；PDF/DOC/DOCX 会优先尝试本地抽取正文，失败时再发送给支持文件输入的 API。',
-              )}
-            </Text>
-          </Pressable>
-          {selectedFile ? (
-            <ImportFileCard file={selectedFile} parseRoute={view.parseRoute} canStart={view.canStart} />
-          ) : null}
-          <ErrorLine text={view.errorLine} />
-        </ScrollView>
-        <View className="gap-3 border-t border-line px-4 py-3">
+        </>
+      }
+      footer={
+        <View className="gap-3">
           <PillButton
             label={t('开始解析剧本')}
             testID="import-start-parse"
@@ -195,9 +147,52 @@ export function ImportScriptScreen() {
             onPress={() => void handleStartParsing('complete')}
           />
         </View>
-      </KeyboardAvoidingContainer>
-      <ImportHelpModal visible={helpVisible} onClose={() => setHelpVisible(false)} />
-      <ApiConfigModal {...gate.modalProps} />
-    </SafeAreaView>
+      }
+      dialogs={
+        <>
+          <ImportHelpModal visible={helpVisible} onClose={() => setHelpVisible(false)} />
+          <ApiConfigModal {...gate.modalProps} />
+        </>
+      }
+    >
+      <View className="mt-2 flex-row items-center justify-between">
+        <Text className="text-sm font-semibold text-text">{t('粘贴文本')}</Text>
+        <Text testID="import-text-count" className="text-xs text-muted">
+          {t('{count} 字符', { count: pastedText.length })}
+        </Text>
+      </View>
+      <TextInput
+        testID="import-pasted-text"
+        accessibilityLabel={t('粘贴文本')}
+        multiline
+        value={pastedText}
+        onChangeText={handleChangeText}
+        placeholder={t('粘贴剧本正文、角色表或剧情片段')}
+        placeholderTextColor={tokens.colors.placeholder}
+        textAlignVertical="top"
+        className="mt-2 rounded-lg border border-line bg-surface p-3 text-sm text-text"
+        style={{ height: 180 }}
+      />
+      <Text className="mt-6 text-sm font-semibold text-text">{t('文件选择')}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: picking, busy: picking }}
+        disabled={picking}
+        onPress={() => void handlePickFile()}
+        testID="import-pick-file"
+        className="mt-2 items-center rounded-lg border border-dashed border-line bg-surface px-4 py-8"
+      >
+        <Text className="text-sm font-semibold text-text">{picking ? t('正在选择文件') : t('选择文件')}</Text>
+        <Text className="mt-2 text-center text-xs text-muted">
+          {t(
+            'TXT/Markdown 会读取正文；PDF/DOC/DOCX 会优先尝试本地抽取正文，失败时再发送给支持文件输入的 API。',
+          )}
+        </Text>
+      </Pressable>
+      {selectedFile ? (
+        <ImportFileCard file={selectedFile} parseRoute={view.parseRoute} canStart={view.canStart} />
+      ) : null}
+      <ErrorLine text={view.errorLine} />
+    </ScreenFrame>
   );
 }

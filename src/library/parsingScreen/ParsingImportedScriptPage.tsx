@@ -8,6 +8,7 @@ import { isMissingApiKeyAiParsingError, parseScriptImportWithAi } from '@/ai';
 import { useTranslation } from '@/i18n';
 import { useThemeTokens } from '@/theme';
 
+import { useOpenRef } from '../components/useOpenRef';
 import { LostSessionView } from '../components/LostSessionView';
 import { PillButton } from '../components/PillButton';
 import { joinImportTexts } from '../importTexts';
@@ -48,13 +49,7 @@ export function ParsingImportedScriptContent({ sessionId }: { sessionId: string 
   const [attempt, setAttempt] = useState(0);
   const [missingConfig, setMissingConfig] = useState(false);
   const started = useRef(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useOpenRef();
 
   const hasSession = session !== null;
   useEffect(() => {
@@ -86,7 +81,7 @@ export function ParsingImportedScriptContent({ sessionId }: { sessionId: string 
         setErrorText(createParsingErrorMessage(error));
       }
     })();
-  }, [attempt, hasSession, sessionId]);
+  }, [attempt, hasSession, open, sessionId]);
 
   if (!session) {
     return (

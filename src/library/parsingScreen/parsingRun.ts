@@ -1,7 +1,6 @@
-import { isAiParsingError, isMissingApiKeyAiParsingError, type ScriptImportAiFile } from '@/ai';
-import { getActiveLanguage, translate } from '@/i18n';
+import type { ScriptImportAiFile } from '@/ai';
 
-import { createPrefixedErrorMessage } from '../errorMessages';
+import { createAiRequestErrorMessage } from '../errorMessages';
 import type { ScriptImportFileMetadata } from '../importFileTypes';
 import {
   canSendScriptImportFileToAi,
@@ -44,12 +43,9 @@ export function removeTransientFileData(
 
 /** The error card's text; a missing configuration gets its own. */
 export function createParsingErrorMessage(error: unknown): string {
-  if (isMissingApiKeyAiParsingError(error)) {
-    return translate(
-      '缺少 API 配置，请前往设置页填写 API 地址、API Key 和模型后再解析。',
-      getActiveLanguage(),
-    );
-  }
-  if (isAiParsingError(error)) return error.message;
-  return createPrefixedErrorMessage(error, '解析失败：{message}', '解析失败，请稍后重试。');
+  return createAiRequestErrorMessage(error, {
+    missingConfiguration: '缺少 API 配置，请前往设置页填写 API 地址、API Key 和模型后再解析。',
+    withMessage: '解析失败：{message}',
+    fallback: '解析失败，请稍后重试。',
+  });
 }

@@ -11,6 +11,7 @@ import { useApiConfigGate } from '../apiConfig/useApiConfigGate';
 import { ConfirmDeleteModal } from '../components/ConfirmDeleteModal';
 import { NoticeCard } from '../components/NoticeCard';
 import { ScriptCoverImage } from '../components/ScriptCoverImage';
+import { useOpenRef } from '../components/useOpenRef';
 import { SummaryRow } from '../components/SummaryRow';
 import { createDraftSessionForScriptEdit } from '../importSessions';
 import {
@@ -23,7 +24,6 @@ import { buildRuleSummaryGroups } from '../ruleSummary';
 import { getScriptSummaryText, readCoverImageUri } from '../scriptDisplay';
 import { createScriptStoryCopy, createStoryHref } from '../storyStart';
 import { useBusyFlag } from '../useBusyFlag';
-import { useShownRef } from '../useShownRef';
 import { CharacterCardFrame, DetailCard, EmptyState, SectionHeader } from './detailParts';
 import { ScriptCopiesSection } from './ScriptCopiesSection';
 import { ScriptDetailHeader } from './ScriptDetailHeader';
@@ -56,7 +56,7 @@ export function ScriptDetailContent({
   const [actionError, setActionError] = useState('');
   // A press of "创建新副本" holds this from the credential check on, so that a double tap makes one copy.
   const createPress = useRef(false);
-  const shown = useShownRef();
+  const shown = useOpenRef();
   const gate = useApiConfigGate({ openingMessage: CREATE_GATE_MESSAGE, resetOnCancel: true });
 
   const createAndOpenStoryCopy = async () => {

@@ -1,4 +1,17 @@
-// Shared by both builds: XMLHttpRequest is the plain request object on Android and in browsers.
+// Shared by both builds: the document picker's result, and XMLHttpRequest, the plain request
+// object on Android and in browsers.
+import type { DocumentPickerResult } from 'expo-document-picker';
+
+import type { ImportFilePickOutcome } from './importFileTypes';
+
+/** The picker's result as the import knows it; the in-memory `File` exists only on the web build. */
+export function toPickOutcome(result: DocumentPickerResult): ImportFilePickOutcome {
+  if (result.canceled) return { canceled: true };
+  const asset = result.assets?.[0];
+  if (!asset) return { canceled: false, file: null };
+  const { name, size, mimeType, uri, lastModified, file } = asset;
+  return { canceled: false, file: { name, size, mimeType, uri, lastModified, ...(file ? { file } : {}) } };
+}
 
 /** A GET of `uri` asking for the body as bytes; status 0 or 200-299 with a body counts as success. */
 export function requestBytesWithXhr(uri: string): Promise<Uint8Array> {
