@@ -218,8 +218,8 @@ for (const language of LANGUAGES) {
     );
     assert.equal(copies.length, 1);
     assert.equal(new URL(page.url()).pathname, `/story/${copies[0].id}`);
-    // One request: the dialog's check of the settings.
-    assert.equal(ai.requests.length, 1);
+    // The dialog's check of the settings went to the service (the play screen may ask more after it).
+    assert.equal(ai.requests[0]?.json?.model, STORYTELLER_MODEL);
     await app.close();
   });
 }
