@@ -30,6 +30,7 @@ module.exports = {
       testMatch: [
         '<rootDir>/src/**/__tests__/**/*.test.ts',
         '<rootDir>/test-tools/**/__tests__/**/*.test.ts',
+        '<rootDir>/scripts/**/__tests__/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'jest-logic' } }] },
       // babel-preset-expo reads EXPO_PUBLIC_* through expo/virtual/env, an ES module.

@@ -8,7 +8,7 @@ const languages = [
   {
     locale: 'en-US',
     tabs: ['Home', 'Theater', 'Settings'],
-    notFound: { title: 'Page not found', body: 'This page does not exist', button: 'Back to home' },
+    notFound: { title: 'Page not found', body: 'This page does not exist', button: 'Back to Home' },
   },
   {
     locale: 'zh-TW',

@@ -23,8 +23,8 @@ async function pickThroughChooser(page, files) {
   return page.evaluate(() => globalThis.__pick);
 }
 
-/** Bytes and pixel size of what the stored value resolves to, once it resolves (after a reload the
- *  stored images are read back asynchronously). */
+/** Bytes and pixel size of what the stored value resolves to, once it resolves (after a reload a
+ *  stored image is read back asynchronously when it is first resolved). */
 async function drawStored(page, uri) {
   await page.waitForFunction((value) => globalThis.__kivokivo.media.resolveMediaUri(value) !== '', uri);
   return page.evaluate(async (value) => {
@@ -61,6 +61,34 @@ test('a picked image is kept under a new media path and still draws after a relo
   // Picking the same file again gives a second, separate copy.
   const again = await pickThroughChooser(page, { name: 'Cover.PNG', mimeType: 'image/png', buffer: PNG });
   assert.notEqual(again.uri, picked.uri);
+  await app.close();
+});
+
+test('after a reload only the images that are drawn are read back', async () => {
+  const app = await openApp('/');
+  const { page, context } = app;
+  await page.waitForFunction(mediaReady);
+  const first = await pickThroughChooser(page, { name: 'a.png', mimeType: 'image/png', buffer: PNG });
+  const second = await pickThroughChooser(page, { name: 'b.png', mimeType: 'image/png', buffer: PNG });
+  assert.equal(first.ok && second.ok, true);
+
+  // Counts the blob: addresses made for images from here on.
+  await context.addInitScript(() => {
+    globalThis.__imageBlobs = 0;
+    const create = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (object) => {
+      if (object instanceof Blob && object.type.startsWith('image/')) globalThis.__imageBlobs += 1;
+      return create(object);
+    };
+  });
+  await page.reload();
+  await page.waitForFunction(mediaReady);
+  await page.getByRole('tab').first().waitFor();
+  assert.equal(await page.evaluate(() => globalThis.__imageBlobs), 0);
+
+  const drawn = await drawStored(page, first.uri);
+  assert.deepEqual(drawn.bytes, [...PNG]);
+  assert.equal(await page.evaluate(() => globalThis.__imageBlobs), 1);
   await app.close();
 });
 

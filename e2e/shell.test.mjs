@@ -99,3 +99,53 @@ test('a dark device scheme paints the app and its tab bar with the dark palette'
   assert.deepEqual(colors, { heading: 'rgb(244, 244, 245)', emptyText: 'rgb(183, 183, 190)' });
   await app.close();
 });
+
+for (const [colorScheme, bg, text] of [
+  ['light', 'rgb(255, 255, 255)', 'rgb(31, 31, 31)'],
+  ['dark', 'rgb(16, 17, 19)', 'rgb(244, 244, 245)'],
+]) {
+  test(`in the ${colorScheme} scheme the not-found title bar takes the token colours`, async () => {
+    const app = await openApp('/no/such/page', { locale: 'zh-CN', colorScheme });
+    const { page } = app;
+    const heading = page.getByRole('heading', { name: '未找到页面' });
+    await heading.waitFor();
+    const colors = await heading.evaluate((node) => {
+      let bar = node.parentElement;
+      while (bar && getComputedStyle(bar).backgroundColor === 'rgba(0, 0, 0, 0)') bar = bar.parentElement;
+      return { title: getComputedStyle(node).color, bar: bar && getComputedStyle(bar).backgroundColor };
+    });
+    assert.deepEqual(colors, { title: text, bar: bg });
+    await app.close();
+  });
+
+  test(`in the ${colorScheme} scheme the page has the scheme's background before the app draws`, async () => {
+    const app = await openApp('/', { locale: 'zh-CN', colorScheme });
+    const { page, context } = app;
+    await page.getByRole('tab').first().waitFor();
+    // Holds the app's code back, so that what shows is the document alone.
+    const held = [];
+    await context.route('**/_expo/static/js/**', (route) => held.push(route));
+    await page.reload({ waitUntil: 'commit' });
+    await page.waitForFunction(() => document.getElementById('root') !== null);
+    const first = await page.evaluate(() => ({
+      drawn: document.getElementById('root').childElementCount > 0,
+      html: getComputedStyle(document.documentElement).backgroundColor,
+      body: getComputedStyle(document.body).backgroundColor,
+      scheme: getComputedStyle(document.documentElement).colorScheme,
+    }));
+    assert.deepEqual(first, { drawn: false, html: bg, body: bg, scheme: 'light dark' });
+    await context.unroute('**/_expo/static/js/**');
+    await Promise.all(held.map((route) => route.continue()));
+    await page.getByRole('tab').first().waitFor();
+    await app.close();
+  });
+}
+
+test('the not-found back arrow is named after the tab beneath it', async () => {
+  const app = await openApp('/no/such/page', { locale: 'en-US' });
+  const { page } = app;
+  await page.getByRole('heading', { name: 'Page not found' }).waitFor();
+  await page.getByRole('link', { name: 'Home, back' }).click();
+  await page.waitForURL((url) => url.pathname === '/');
+  await app.close();
+});

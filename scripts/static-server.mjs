@@ -57,8 +57,53 @@ export function startStaticServer(rootDir, { port = 0, host = '127.0.0.1' } = {}
   });
 }
 
+function describePortFailure(error, port) {
+  if (error?.code === 'EADDRINUSE') {
+    const other = port === 65535 ? 8082 : port + 1;
+    return `Port ${port} is already in use. Choose another with PORT, for example: PORT=${other} npm start`;
+  }
+  return `Port ${port} cannot be used: ${error?.message ?? error}`;
+}
+
+/** Null when the port can be served on; else a message that says why not and how to choose another. */
+async function checkPort(text, host = '127.0.0.1') {
+  if (!/^\d+$/.test(text) || Number(text) > 65535) {
+    return `PORT must be a whole number from 0 to 65535, not "${text}".`;
+  }
+  const port = Number(text);
+  const probe = createServer();
+  try {
+    await new Promise((resolvePromise, reject) => {
+      probe.once('error', reject);
+      probe.listen(port, host, resolvePromise);
+    });
+    return null;
+  } catch (error) {
+    return describePortFailure(error, port);
+  } finally {
+    await new Promise((done) => (probe.listening ? probe.close(done) : done()));
+  }
+}
+
+function fail(message) {
+  process.stderr.write(`${message}\n`);
+  process.exit(1);
+}
+
+// `node static-server.mjs [dir] [port]` serves; `node static-server.mjs --check-port port` only checks.
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const [dir = 'dist', port = '8081'] = process.argv.slice(2);
-  const { url } = await startStaticServer(dir, { port: Number(port) });
-  process.stdout.write(`KivoKivo is running at ${url}/\n`);
+  const args = process.argv.slice(2);
+  const checkOnly = args[0] === '--check-port';
+  const [dir = 'dist', port = '8081'] = checkOnly ? [undefined, args[1] ?? '8081'] : args;
+  const problem = await checkPort(port);
+  if (problem) fail(problem);
+  if (!checkOnly) {
+    try {
+      const { url } = await startStaticServer(dir, { port: Number(port) });
+      process.stdout.write(`KivoKivo is running at ${url}/\n`);
+    } catch (error) {
+      // Taken between the check and now.
+      fail(describePortFailure(error, Number(port)));
+    }
+  }
 }

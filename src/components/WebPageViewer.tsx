@@ -35,7 +35,8 @@ export function getWebViewTitle(query: WebViewQuery): string | undefined {
 
 /**
  * One web page under the app's own title bar. Only pages of the product's web host are shown: the
- * route can be opened by any link into the app, so any other address reads as invalid.
+ * route can be opened by any link into the app, so any other address reads as invalid, and the page
+ * cannot go on to another site under this bar (such links open in the system browser).
  */
 export function WebPageViewer({
   address,
@@ -73,7 +74,13 @@ export function WebPageViewer({
       </View>
       {shown ? (
         <View className="flex-1">
-          <WebPageView testID="web-page" uri={address} title={barTitle} onLoadEnd={() => setLoading(false)} />
+          <WebPageView
+            testID="web-page"
+            uri={address}
+            title={barTitle}
+            keepsInView={isProductWebPageUrl}
+            onLoadEnd={() => setLoading(false)}
+          />
           {loading ? (
             <View
               testID="web-page-loading"

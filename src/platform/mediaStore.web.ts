@@ -1,5 +1,6 @@
 // The browser build has no file system: each copied image is kept as bytes in IndexedDB under its
-// location, and drawn through a blob: URL made once per location for the life of the page.
+// location, and drawn through a blob: URL made once per location for the life of the page. A stored
+// image is read only when something first asks to draw it, not all of them at start-up.
 
 /** Stands in for the documents folder; locations under it name IndexedDB entries, not files. */
 const DOCUMENT_DIRECTORY = 'idb://kivokivo/';
@@ -13,6 +14,8 @@ interface StoredFile {
 }
 
 const drawableUris = new Map<string, string>();
+/** Keys whose read has started, or found nothing; a failed read is forgotten so a later draw retries. */
+const reads = new Set<string>();
 const listeners = new Set<() => void>();
 let databasePromise: Promise<IDBDatabase> | null = null;
 
@@ -62,20 +65,22 @@ function keyOf(location: string): string | null {
   return location.startsWith(DOCUMENT_DIRECTORY) ? location.slice(DOCUMENT_DIRECTORY.length) : null;
 }
 
-async function loadStoredFiles(): Promise<void> {
+async function readStoredFile(key: string): Promise<void> {
   const database = await openDatabase();
   const store = database.transaction(FILE_STORE, 'readonly').objectStore(FILE_STORE);
-  const [keys, files] = await Promise.all([settle(store.getAllKeys()), settle(store.getAll())]);
-  keys.forEach((key, index) => {
-    const file = files[index] as StoredFile | undefined;
-    if (typeof key === 'string' && file?.bytes instanceof ArrayBuffer) remember(key, file);
-  });
-  notify();
+  const file = (await settle(store.get(key))) as StoredFile | undefined;
+  if (file?.bytes instanceof ArrayBuffer && !drawableUris.has(key)) {
+    remember(key, file);
+    notify();
+  }
 }
 
-// Saved images are read once at start so that the first draws can already show them; until then
-// (and when storage cannot be read at all) they resolve to "" and simply do not show.
-if (hasIndexedDb()) void loadStoredFiles().catch(() => undefined);
+function requestStoredFile(key: string): void {
+  if (reads.has(key) || !hasIndexedDb()) return;
+  reads.add(key);
+  // Until the read ends (and when storage cannot be read at all) the image resolves to "" and does not show.
+  readStoredFile(key).catch(() => reads.delete(key));
+}
 
 export function getDocumentDirectory(): string | null {
   return hasIndexedDb() ? DOCUMENT_DIRECTORY : null;
@@ -102,14 +107,19 @@ export async function copyFile(from: string, to: string): Promise<void> {
   notify();
 }
 
-/** A blob: URL for a stored image, the location itself for an address, "" for anything not drawable. */
+/**
+ * A blob: URL for a stored image, the location itself for an address, "" for anything not drawable.
+ * The first request for a stored image starts reading it; `subscribeMediaChanges` tells when it is in.
+ */
 export function toDrawableUri(location: string): string {
   const key = keyOf(location);
-  if (key !== null) return drawableUris.get(key) ?? '';
-  return URI_SCHEME.test(location) ? location : '';
+  if (key === null) return URI_SCHEME.test(location) ? location : '';
+  const uri = drawableUris.get(key);
+  if (uri === undefined) requestStoredFile(key);
+  return uri ?? '';
 }
 
-/** Called whenever a stored image becomes drawable (after the start-up read or a new copy). */
+/** Called whenever a stored image becomes drawable (read back for its first draw, or newly copied). */
 export function subscribeMediaChanges(listener: () => void): () => void {
   listeners.add(listener);
   return () => {

@@ -12,7 +12,9 @@ function isCrossOrigin(uri: string): boolean {
 
 /**
  * The page in a sandboxed frame. It keeps its own origin (for its storage and cookies) only when that
- * origin is not the app's, since a same-origin frame with scripts could lift its own sandbox.
+ * origin is not the app's, since a same-origin frame with scripts could lift its own sandbox. The
+ * sandbox gives it no way to navigate the app, and where a cross-origin frame goes inside itself is
+ * not visible to the app, so `keepsInView` has nothing to decide here; new windows are browser tabs.
  */
 export function WebPageView({ uri, title, onLoadEnd, testID }: WebPageViewProps) {
   const sandbox = [

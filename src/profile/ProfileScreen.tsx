@@ -1,5 +1,6 @@
 import { useNavigation } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getTabBarStyle } from '@/components/tabBar';
 import { translate, useTranslation } from '@/i18n';
@@ -26,6 +27,7 @@ const PICK_FAILED = '图片选择失败，请稍后重试。';
 export function ProfileScreen() {
   const { language } = useTranslation();
   const tokens = useThemeTokens();
+  const { bottom } = useSafeAreaInsets();
   const navigation = useNavigation();
   const [profile, setProfile] = useState<UserProfile | null>(null);
   const [draft, setDraft] = useState<ProfileDraft>(createEmptyProfileDraft);
@@ -64,8 +66,8 @@ export function ProfileScreen() {
 
   // Options set here go with the screen when it goes away, leaving the tab layout's own style.
   useEffect(() => {
-    navigation.setOptions({ tabBarStyle: editing ? { display: 'none' } : getTabBarStyle(tokens) });
-  }, [editing, navigation, tokens]);
+    navigation.setOptions({ tabBarStyle: editing ? { display: 'none' } : getTabBarStyle(tokens, bottom) });
+  }, [bottom, editing, navigation, tokens]);
 
   const onStartEditing = () => {
     setDraft(toProfileDraft(profileRef.current));

@@ -1,16 +1,17 @@
 import '../global.css';
 
 import { useFonts } from 'expo-font';
-import { Stack } from 'expo-router';
-import { useEffect } from 'react';
+import { Stack, ThemeProvider } from 'expo-router';
+import { useEffect, useMemo } from 'react';
 
 import { LaunchIntro } from '@/components/LaunchIntro';
 import { MinimumVersionModal } from '@/components/MinimumVersionModal';
+import { getNavigationTheme, getStackHeaderOptions } from '@/components/navigationTheme';
+import { getFocusedTabLabel } from '@/components/tabBar';
 import { I18nProvider, useTranslation } from '@/i18n';
 import { hideSplashScreen, holdSplashScreen } from '@/platform/appChrome';
 import { setDocumentLanguage } from '@/platform/documentLanguage';
-import '@/testing/browserHooks';
-import { AppearanceProvider } from '@/theme';
+import { AppearanceProvider, useThemeTokens } from '@/theme';
 
 export { ErrorBoundary } from 'expo-router';
 
@@ -19,8 +20,13 @@ export const unstable_settings = { initialRouteName: '(tabs)' };
 
 holdSplashScreen();
 
+// Browser tests reach into the app through hooks that only test builds carry. In any other build the
+// condition is false when the bundle is made, so the hooks (with the store and the image picker that
+// they pull in) are left out of it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- an import cannot be left out by a condition
+if (process.env.EXPO_PUBLIC_TEST_HOOKS === '1') require('@/testing/browserHooks');
+
 const routesWithoutStackHeader = [
-  '(tabs)',
   'settings/api',
   'settings/detail',
   'settings/display',
@@ -36,8 +42,30 @@ function DocumentLanguage() {
   return null;
 }
 
+function RootStack() {
+  const { t } = useTranslation();
+  const tokens = useThemeTokens();
+  const theme = useMemo(() => getNavigationTheme(tokens), [tokens]);
+  return (
+    <ThemeProvider value={theme}>
+      <Stack screenOptions={getStackHeaderOptions(tokens)}>
+        {/* Its title is what a back arrow above it reads: the tab it shows, not the group's name. */}
+        <Stack.Screen
+          name="(tabs)"
+          options={({ route }) => ({ headerShown: false, title: t(getFocusedTabLabel(route)) })}
+        />
+        {routesWithoutStackHeader.map((name) => (
+          <Stack.Screen key={name} name={name} options={{ headerShown: false }} />
+        ))}
+      </Stack>
+    </ThemeProvider>
+  );
+}
+
 export default function RootLayout() {
-  const [fontLoaded, fontError] = useFonts({ SpaceMono: require('../../assets/fonts/SpaceMono-Regular.ttf') });
+  const [fontLoaded, fontError] = useFonts({
+    SpaceMono: require('../../assets/fonts/SpaceMono-Regular.ttf'),
+  });
 
   useEffect(() => {
     if (fontLoaded) hideSplashScreen();
@@ -51,11 +79,7 @@ export default function RootLayout() {
     <AppearanceProvider>
       <I18nProvider>
         <DocumentLanguage />
-        <Stack>
-          {routesWithoutStackHeader.map((name) => (
-            <Stack.Screen key={name} name={name} options={{ headerShown: false }} />
-          ))}
-        </Stack>
+        <RootStack />
         <LaunchIntro />
         <MinimumVersionModal />
       </I18nProvider>

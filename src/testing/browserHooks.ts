@@ -1,5 +1,6 @@
-// Browser tests drive the store, the image picker, the import file reader and the secure store directly until screens use them; the hooks
-// exist only in builds made with EXPO_PUBLIC_TEST_HOOKS=1.
+// Browser tests drive the store, the image picker, the import file reader and the secure store directly
+// until screens use them. Every hook is registered here; the root layout loads this module only in
+// builds made with EXPO_PUBLIC_TEST_HOOKS=1, so that no other build carries any of it.
 import * as library from '@/library';
 import * as media from '@/media';
 import { secureStore } from '@/platform/secureStore';

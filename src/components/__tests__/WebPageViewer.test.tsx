@@ -85,7 +85,7 @@ describe('WebViewScreen', () => {
     await setLanguagePreference('en');
     openViewer(`?link=${encodeURIComponent(PAGE)}`);
     expect(await screen.findByText('Feedback and requests')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Back to settings' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Back to Settings' })).toBeOnTheScreen();
   });
 
   it('leaves the bar empty for an empty title', async () => {

@@ -252,11 +252,51 @@ describe('English values', () => {
     ['响应', /response/i, []],
     ['相册', /photo library/i, []],
     ['模板', /template/i, []],
+    ['选项', /choice/i, []],
   ])('render "%s" as %s', (word, rendering, phrasedFreely) => {
     const offenders = keys.filter(
       (key) => key.includes(word) && !phrasedFreely.includes(key) && !rendering.test(en[key]),
     );
     expect(offenders).toEqual([]);
+  });
+
+  it('name a tab that a back button leads to as the tab bar names it', () => {
+    const buttons = [
+      ['回到主页', '主页'],
+      ['返回设置', '设置'],
+      ['返回剧场', '剧场'],
+    ];
+    expect(buttons.map(([button]) => en[button])).toEqual(buttons.map(([, tab]) => `Back to ${en[tab]}`));
+  });
+
+  it('number a label with the word of its unnumbered row', () => {
+    const numbered = keys.filter((key) => key.endsWith(' {index}') && key.slice(0, -8) in en);
+    expect(numbered.length).toBeGreaterThanOrEqual(4);
+    const offenders = numbered.filter(
+      (key) => en[key] !== `${en[key.slice(0, -8)].replace(/s$/, '')} {index}`,
+    );
+    expect(offenders).toEqual([]);
+  });
+
+  it('label a switch by the mode it turns on and the correction button by what its save button saves', () => {
+    const switches = [
+      ['支持论坛模式', '论坛模式'],
+      ['支持信息模式', '信息模式'],
+    ];
+    expect(switches.filter(([label, mode]) => !en[label].startsWith(`${en[mode]} `))).toEqual([]);
+    expect(en['保存校正']).toBe(`Save ${en['校正'].toLowerCase()}`);
+  });
+
+  // Rows whose plain reading was checked by hand: a failure named by its action, the whole sense of the
+  // sample mode's taboo note.
+  it.each([
+    ['清除失败，请稍后重试。', 'Clearing failed. Try again later.'],
+    [
+      '保持安全、克制、可持续推进的互动内容。',
+      'Keep the interaction safe and restrained, and keep it moving forward.',
+    ],
+  ])('render %j as %j', (key, value) => {
+    expect(en[key]).toBe(value);
   });
 
   it('name a player field with the word of the same character field', () => {
@@ -302,6 +342,19 @@ describe('Traditional Chinese values', () => {
         marks.some((mark) => count(zhTW[key], mark) !== count(key, mark)),
     );
     expect(offenders).toEqual([]);
+  });
+
+  // Mainland forms that Taiwan writes otherwise; a value fixed elsewhere keeps its form.
+  it.each([
+    ['字體', '字型'],
+    ['聊天記錄', '聊天紀錄'],
+    ['展示', '顯示'],
+    ['點擊', '點選'],
+    ['軟體商店', '應用程式商店'],
+    ['協議', '條款'],
+  ])('write %s as %s', (mainland) => {
+    const fixed = new Set(FIXED_VALUES.filter((row) => row[2] !== null).map(([key]) => key));
+    expect(keys.filter((key) => !fixed.has(key) && zhTW[key].includes(mainland))).toEqual([]);
   });
 
   it.each([
@@ -386,6 +439,7 @@ describe('lookups through translate', () => {
       { title: 'Night Bus' },
     ],
     ['en', '刚刚', 'just now', {}],
+    ['en', '上次游玩：{time}', 'Last played: Not yet', { time: translate('暂无', 'en') }],
     ['zh-TW', '自然续写', '自然續寫', {}],
     ['en', '没有这一行的文本 {id}', '没有这一行的文本 7', { id: 7 }],
   ])('%s: %j gives %j', (language, text, expected, values) => {

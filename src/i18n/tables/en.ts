@@ -5,7 +5,7 @@ const table: Record<string, string> = {
   设置: 'Settings',
   未找到页面: 'Page not found',
   这个页面不存在: 'This page does not exist',
-  回到主页: 'Back to home',
+  回到主页: 'Back to Home',
 
   // Invitation dialog and ledger categories
   邀请好友: 'Invite friends',
@@ -41,7 +41,7 @@ const table: Record<string, string> = {
 
   // API settings page and credential check
   保存: 'Save',
-  返回设置: 'Back to settings',
+  返回设置: 'Back to Settings',
   'API 配置': 'API configuration',
   'API 地址（URL）': 'API URL',
   '输入新的 API Key': 'Enter a new API Key',
@@ -62,7 +62,7 @@ const table: Record<string, string> = {
   'extraBody 不能包含这些字段：{keys}': 'extraBody cannot include these fields: {keys}',
   '保存失败：{message}': 'Save failed: {message}',
   'API 配置已清除。': 'API configuration cleared.',
-  '清除失败，请稍后重试。': 'Clear failed. Try again later.',
+  '清除失败，请稍后重试。': 'Clearing failed. Try again later.',
 
   // Currency ledger, legal page and top-up page
   'kivo 明细': 'kivo Details',
@@ -133,7 +133,7 @@ const table: Record<string, string> = {
     'Scripts appear here after you import text or tap a recommended script.',
   '上次游玩：{time}': 'Last played: {time}',
   '暂无概要。': 'No summary yet.',
-  暂无: 'None',
+  暂无: 'Not yet',
   '读取失败：{message}': 'Read failed: {message}',
   '读取失败，请稍后重试。': 'Read failed. Try again later.',
 
@@ -155,7 +155,7 @@ const table: Record<string, string> = {
   '读取 API 配置失败，请重新填写后继续。': 'Failed to read API configuration. Fill it in again to continue.',
   '请填写 API 地址、API Key 和模型后再保存。': 'Fill in the API URL, API Key and model before saving.',
   '保存失败，请检查 API 配置后重试。': 'Save failed. Check the API configuration and try again.',
-  返回剧场: 'Back to theater',
+  返回剧场: 'Back to Theater',
   文件选择: 'File selection',
   正在选择文件: 'Choosing file',
   选择文件: 'Choose file',
@@ -275,9 +275,9 @@ const table: Record<string, string> = {
   添加数值: 'Add stat',
   '开启后 Story Play 会优先展示论坛相关内容入口。':
     'When on, Story Play shows the Forum content entry first.',
-  支持论坛模式: 'Support Forum mode',
+  支持论坛模式: 'Forum mode support',
   '开启后 Story Play 会优先展示信息相关内容入口。': 'When on, Story Play shows the Info content entry first.',
-  支持信息模式: 'Support Information mode',
+  支持信息模式: 'Information mode support',
   上一步: 'Previous',
   下一步: 'Next',
   剧本已保存: 'Script saved',
@@ -297,7 +297,8 @@ const table: Record<string, string> = {
   请补充故事名: 'Add a story name',
   未命名角色: 'Unnamed character',
   核心玩法: 'Core gameplay',
-  '保持安全、克制、可持续推进的互动内容。': 'Keep the interaction safe, restrained and sustainable.',
+  '保持安全、克制、可持续推进的互动内容。':
+    'Keep the interaction safe and restrained, and keep it moving forward.',
   '{title} 初始副本': '{title} initial copy',
   旁白: 'Narrator',
   '保存后回读本地 Script 失败。': 'Failed to read the local script back after saving.',
@@ -338,7 +339,7 @@ const table: Record<string, string> = {
   '点击上方按钮会创建一个独立副本，并写入 opening 后进入故事。':
     'Tap the button above to create a separate copy, write the opening into it and enter the story.',
   暂无副本: 'No copies',
-  说明: 'Description',
+  说明: 'Note',
   '说明 {index}': 'Note {index}',
   起始状态: 'Starting state',
   '规则 {index}': 'Rule {index}',
@@ -440,9 +441,9 @@ const table: Record<string, string> = {
   前往新副本: 'Go to new copy',
   '长按可以从此前创建副本或重新生成。': 'Long press to create a copy from before this point or regenerate.',
   '故事还没有开始。': 'The story has not started yet.',
-  暂无选项: 'No options',
+  暂无选项: 'No choices',
   自定义: 'Custom',
-  校正: 'Correct',
+  校正: 'Correction',
   输入这一次你想做的行动: 'Enter what you want to do this turn',
   说明上一次行动后的剧情需要如何校正: 'Describe how the story after the previous action should be corrected',
   插入背景信息括号: 'Insert background-info brackets',

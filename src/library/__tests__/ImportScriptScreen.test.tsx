@@ -52,12 +52,12 @@ async function fillDialog() {
 }
 
 beforeEach(async () => {
+  jest.clearAllMocks();
   memorySecureStore.reset();
   testImportFiles.reset();
   await setLanguagePreference('zh-CN');
   jest.mocked(getApiCredentialSummary).mockResolvedValue(STORED_SUMMARY);
   jest.mocked(validateAndSaveApiCredentials).mockResolvedValue(STORED_SUMMARY);
-  jest.mocked(createScriptImportParseSession).mockClear();
 });
 
 describe('import screen: input', () => {
@@ -170,6 +170,22 @@ describe('import screen: start behind the API gate', () => {
     await press('api-config-save');
     expect(await screen.findByText('parsing')).toBeOnTheScreen();
     expect(startedSession()).toMatchObject({ mode: 'complete', pastedText: '一句设定', selectedFile: null });
+  });
+
+  it('a double tap on "保存并继续" makes one check and one parse session', async () => {
+    jest.mocked(getApiCredentialSummary).mockResolvedValue(null);
+    openImport();
+    fireEvent.changeText(screen.getByTestId('import-pasted-text'), '雾');
+    await press('import-start-parse');
+    await fillDialog();
+    const save = screen.getByTestId('api-config-save');
+    await act(async () => {
+      fireEvent.press(save);
+      fireEvent.press(save);
+    });
+    expect(await screen.findByText('parsing')).toBeOnTheScreen();
+    expect(validateAndSaveApiCredentials).toHaveBeenCalledTimes(1);
+    expect(createScriptImportParseSession).toHaveBeenCalledTimes(1);
   });
 
   it('a failed read of the settings opens the dialog with its own line; cancel only hides it', async () => {

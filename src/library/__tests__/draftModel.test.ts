@@ -164,7 +164,7 @@ describe('draft of an AI parse', () => {
 describe('a sample script', () => {
   it.each([
     ['zh-CN', '保持安全、克制、可持续推进的互动内容。', '核心玩法'],
-    ['en', 'Keep the interaction safe, restrained and sustainable.', 'Core gameplay'],
+    ['en', 'Keep the interaction safe and restrained, and keep it moving forward.', 'Core gameplay'],
   ] as const)('under %s becomes a draft and a parse result', (language, safety, modeName) => {
     switchLanguage(language);
     expect(createEditableDraftFromRecommendedScript(aSample)).toEqual({

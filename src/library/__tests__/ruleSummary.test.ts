@@ -88,7 +88,7 @@ describe('play modes', () => {
       {
         title: 'Mode 1',
         items: [
-          { label: 'Description', value: 'Walk' },
+          { label: 'Note', value: 'Walk' },
           { label: 'Starting state', value: '是' },
           { label: 'Rule 1', value: 'One' },
         ],

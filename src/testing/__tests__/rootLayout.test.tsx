@@ -5,6 +5,9 @@ jest.mock('expo-font', () => ({ useFonts: () => mockUseFonts() }));
 jest.mock('expo-router', () => ({
   ErrorBoundary: () => null,
   Stack: Object.assign(() => null, { Screen: () => null }),
+  ThemeProvider: ({ children }: { children: unknown }) => children,
+  DarkTheme: { colors: {} },
+  DefaultTheme: { colors: {} },
 }));
 // The overlays have their own tests; here they only mark that the tree was drawn.
 jest.mock('@/components/LaunchIntro', () => ({ LaunchIntro: () => null }));
