@@ -32,7 +32,7 @@ const LANGUAGES = [
     create: 'Create new copy',
     copyTitle: (title) => `${title} copy 1`,
     lastPlayed: 'Last played: ',
-    never: 'Last played: None',
+    never: 'Last played: Not yet',
     createGate: 'Fill in the API URL, API Key and model first. The copy is created and opened after saving.',
   },
 ];
