@@ -82,18 +82,21 @@ test('a dark device scheme paints the app and its tab bar with the dark palette'
   const app = await openApp('/theater', { locale: 'zh-CN', colorScheme: 'dark' });
   const { page } = app;
   await page.getByRole('heading', { name: '剧场' }).waitFor();
+  await page.getByTestId('empty-scripts').waitFor();
   const colors = await page.evaluate(() => {
     const heading = [...document.querySelectorAll('[role="heading"]')].find(
       (node) => node.textContent === '剧场',
     );
-    const placeholder = document.querySelector('[data-testid="route-placeholder"]');
+    const emptyText = [...document.querySelectorAll('[data-testid="empty-scripts"] div')].find(
+      (node) => node.textContent === '导入文本或点击推荐剧本后，剧本会出现在这里。',
+    );
     return {
       heading: heading && getComputedStyle(heading).color,
-      placeholder: placeholder && getComputedStyle(placeholder).color,
+      emptyText: emptyText && getComputedStyle(emptyText).color,
     };
   });
-  // The header title is styled in code from the tokens, the placeholder through the class variables.
-  assert.deepEqual(colors, { heading: 'rgb(244, 244, 245)', placeholder: 'rgb(183, 183, 190)' });
+  // The header title is styled in code from the tokens, the theater's texts through the class variables.
+  assert.deepEqual(colors, { heading: 'rgb(244, 244, 245)', emptyText: 'rgb(183, 183, 190)' });
   await app.close();
 });
 

@@ -1,6 +1,6 @@
 // The script library's public surface: the editable draft model, the import sessions, the sample
 // scripts, the rule summary, the import files and their document text, the API dialog with its gate,
-// the import screens and the story start.
+// the import screens, the theater tab, the script details and the story start.
 export {
   createEditableDraft,
   createEditableDraftFromRecommendedScript,
@@ -85,3 +85,6 @@ export {
   ConfigureImportedScriptPage,
 } from './configureScreen/ConfigureImportedScriptContent';
 export { getImportSourceText } from './configureScreen/configureSave';
+export { TheaterScreen } from './theater/TheaterScreen';
+export { DeleteScriptModal } from './theater/DeleteScriptModal';
+export { ScriptDetailPage } from './scriptDetail/ScriptDetailPage';

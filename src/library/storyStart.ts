@@ -10,6 +10,11 @@ export function createStoryHref(copyId: string): string {
   return `/story/${copyId}`;
 }
 
+/** The script's opening trimmed, "" when it has none. */
+export function getOpeningMessage(script: Pick<Script, 'configuration'>): string {
+  return (script.configuration.openingMessage ?? '').trim();
+}
+
 /**
  * Creates a story copy of the script, with its trimmed opening (when it has one) as the first node,
  * spoken by the narrator in the language active now.
@@ -18,7 +23,7 @@ export function createScriptStoryCopy(
   script: Script,
   copy: { title: string; source: StoryCopySource },
 ): Promise<StoryCopyCreation> {
-  const opening = (script.configuration.openingMessage ?? '').trim();
+  const opening = getOpeningMessage(script);
   const metadata: StoryCopyMetadata = { firstInteractionRequired: true, source: copy.source };
   return createStoryCopyWithNodes({
     copy: {

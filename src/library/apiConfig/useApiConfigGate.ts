@@ -21,8 +21,11 @@ export type ApiConfigGateOptions = {
 };
 
 export type ApiConfigGate = {
-  /** Runs `action` at once when credentials are stored; else opens the dialog, which runs it after a save. */
-  runWithApiConfig: (action: PendingApiAction) => Promise<void>;
+  /**
+   * Runs `action` at once when credentials are stored; else opens the dialog, which runs it after a
+   * save. `message` (a source text) replaces the opening message for this action.
+   */
+  runWithApiConfig: (action: PendingApiAction, message?: string) => Promise<void>;
   /** True while the dialog's save, and the action it resumed, run. */
   isSaving: boolean;
   modalProps: ApiConfigModalProps;
@@ -54,7 +57,7 @@ export function useApiConfigGate({
   }, []);
 
   const runWithApiConfig = useCallback(
-    async (action: PendingApiAction) => {
+    async (action: PendingApiAction, message: string = openingMessage) => {
       let stored: unknown;
       try {
         stored = await getApiCredentialSummary();
@@ -63,7 +66,7 @@ export function useApiConfigGate({
         return;
       }
       if (stored) await action();
-      else showWith(action, t(openingMessage));
+      else showWith(action, t(message));
     },
     [openingMessage, showWith, t],
   );

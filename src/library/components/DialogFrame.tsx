@@ -5,6 +5,8 @@ import { KeyboardAvoidingContainer } from '@/components/KeyboardAvoidingContaine
 import { ThemedModalBackdrop } from '@/components/ThemedModalBackdrop';
 import { useThemeTokens } from '@/theme';
 
+import { getModalDimming } from './modalDimming';
+
 /** A dialog card that fades in over the dimmed, themed backdrop, clear of the keyboard. */
 export function DialogFrame({
   visible,
@@ -19,7 +21,7 @@ export function DialogFrame({
   children: ReactNode;
 }) {
   const tokens = useThemeTokens();
-  const dimming = tokens.colorScheme === 'dark' ? 'rgba(0, 0, 0, 0.7)' : 'rgba(0, 0, 0, 0.45)';
+  const dimming = getModalDimming(tokens);
   return (
     <Modal
       visible={visible}

@@ -22,6 +22,7 @@ import {
 } from '../draftModel';
 import { getScriptDraftSession, updateScriptDraftSession } from '../importSessions';
 import { createScriptStoryCopy, createStoryHref } from '../storyStart';
+import { useBusyFlag } from '../useBusyFlag';
 import { createStorageErrorMessage, createStoryStartErrorMessage, saveDraftToLibrary } from './configureSave';
 import { CONFIGURE_STEPS, getStepIndex, type ConfigureStep } from './configureSteps';
 import {
@@ -34,17 +35,6 @@ import {
 import { createAiExtensionErrorMessage, requestOpeningExpansion } from './openingExpansion';
 import { SaveSuccessModal } from './SaveSuccessModal';
 import { ScriptDetailSection } from './ScriptDetailSection';
-
-/** Holds a flag that a second tap in the same frame already sees, beside the state that draws it. */
-function useBusyFlag(): [boolean, { current: boolean }, (value: boolean) => void] {
-  const [busy, setBusy] = useState(false);
-  const ref = useRef(false);
-  const set = (value: boolean) => {
-    ref.current = value;
-    setBusy(value);
-  };
-  return [busy, ref, set];
-}
 
 /** The five-step editor of one draft session, with the opening expansion, the save and the story start. */
 export function ConfigureImportedScriptContent({ sessionId }: { sessionId: string }) {

@@ -1,5 +1,5 @@
-import { RoutePlaceholder } from '@/components/RoutePlaceholder';
+import { TheaterScreen } from '@/library';
 
 export default function TabsTheaterRoute() {
-  return <RoutePlaceholder route="(tabs)/theater" />;
+  return <TheaterScreen />;
 }

@@ -1,10 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { RoutePlaceholder } from '@/components/RoutePlaceholder';
 import { firstParam } from '@/components/routeParams';
+import { ScriptDetailPage } from '@/library';
 
 export default function ScriptScriptidRoute() {
   const params = useLocalSearchParams();
-  const label = [`scriptId=${firstParam(params.scriptId)}`].join(' ');
-  return <RoutePlaceholder route={`script/[scriptId] ${label}`} hideHeader />;
+  return <ScriptDetailPage scriptId={firstParam(params.scriptId)} entry={firstParam(params.entry)} />;
 }

@@ -1,0 +1,20 @@
+/** The device's usual form of a date with a time of day, in its own regional format and time zone. */
+const DEVICE_DATE_TIME: Intl.DateTimeFormatOptions = {
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+};
+
+/**
+ * A stored time text for the screen: local time in the device's regional format (the platform's
+ * default locale, whatever the app's language), or the text unchanged when it does not read as a time.
+ */
+export function formatStoredTime(
+  stored: string,
+  format: Intl.DateTimeFormat = new Intl.DateTimeFormat(undefined, DEVICE_DATE_TIME),
+): string {
+  const time = Date.parse(stored);
+  return Number.isNaN(time) ? stored : format.format(time);
+}
