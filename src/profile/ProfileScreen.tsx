@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTabBarStyle } from '@/components/tabBar';
 import { translate, useTranslation } from '@/i18n';
 import { pickImageFromLibrary } from '@/media';
-import { useLatestOnly } from '@/settingskit';
+import { useLatestOnly } from '@/components/useLatestOnly';
 import { getUserProfile, saveUserProfile, type UserProfile } from '@/store';
 
 import {

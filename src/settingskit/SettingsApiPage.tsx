@@ -14,7 +14,7 @@ import {
 import { translate, useTranslation } from '@/i18n';
 
 import { ApiInput, PrimaryButton, SecondaryButton, SectionLabel, SettingsSubPage } from './kit';
-import { useLatestOnly } from './useLatestOnly';
+import { useLatestOnly } from '@/components/useLatestOnly';
 
 const ADDRESS_PLACEHOLDER = 'https://api.example.invalid/v1';
 const MISSING_FIELDS = '请填写 API 地址、API Key 和模型后再保存。';

@@ -14,7 +14,6 @@ export {
 } from './kit';
 export { LanguageSheet, PreferenceSheet, type PreferenceOption } from './PreferenceSheet';
 export { BalancePill, InviteModal, SettingskivoDetailPage, SettingsRechargePage } from './currency';
-export { useLatestOnly, type LatestOnly } from './useLatestOnly';
 export { formatVersionText, getWebViewHref } from './links';
 export { SettingsScreen } from './SettingsScreen';
 export { SettingsApiPage } from './SettingsApiPage';

@@ -4,7 +4,7 @@ import { ActivityIndicator, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getActiveLanguage, translate, useTranslation } from '@/i18n';
-import { useLatestOnly } from '@/settingskit';
+import { useLatestOnly } from '@/components/useLatestOnly';
 import { getScript, listStoryCopiesByScriptId, type Script, type StoryCopy } from '@/store';
 import { useThemeTokens } from '@/theme';
 

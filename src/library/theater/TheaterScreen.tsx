@@ -4,7 +4,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '@/i18n';
-import { useLatestOnly } from '@/settingskit';
+import { useLatestOnly } from '@/components/useLatestOnly';
 import { listScriptLibraryItems, type ScriptLibraryItem } from '@/store';
 import { useThemeTokens } from '@/theme';
 
