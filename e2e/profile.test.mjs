@@ -65,3 +65,33 @@ test('a profile edit with a picked avatar is saved and shown again after a reloa
   assert.equal(await page.getByTestId('profile-nickname').innerText(), '小雨');
   await app.close();
 });
+
+test('on a narrow phone every editor row keeps its label column and its field inside the card', async () => {
+  const app = await openApp('/', {
+    locale: 'en-US',
+    reducedMotion: true,
+    viewport: { width: 320, height: 640 },
+  });
+  const { page } = app;
+  await page.locator('[data-testid="profile-display"][aria-busy="false"]').waitFor();
+  await page.getByRole('button', { name: 'Style' }).click();
+  await page.getByTestId('profile-editor').waitFor();
+  const rows = await page.locator('[data-testid="profile-editor"] input').evaluateAll((inputs) =>
+    inputs.map((input) => {
+      const row = input.parentElement.getBoundingClientRect();
+      const field = input.getBoundingClientRect();
+      return {
+        name: input.getAttribute('aria-label'),
+        left: field.left - row.left,
+        overflow: field.right - row.right,
+      };
+    }),
+  );
+  assert.equal(rows.length, 5);
+  for (const row of rows) {
+    // 16 points of row padding and the 88-point label column before every field.
+    assert.equal(row.left, 16 + 88, `${row.name} starts after the label column`);
+    assert.ok(row.overflow <= -16, `${row.name} ends inside the row's padding`);
+  }
+  await app.close();
+});

@@ -28,7 +28,9 @@ const rowStyle = {
   borderBottomWidth: 1,
   borderBottomColor: '#F0F0F2',
 };
-const labelStyle = { width: 88, color: profileColors.formLabel, fontSize: 15 };
+const labelText = { color: profileColors.formLabel, fontSize: 15 };
+// A fixed column that narrow rows do not squeeze.
+const labelStyle = { ...labelText, width: 88, flexShrink: 0 };
 
 function Card({ children }: { children: ReactNode }) {
   return (
@@ -63,8 +65,10 @@ export function EditableRow({
         autoCorrect={false}
         placeholder={t('点击填写')}
         placeholderTextColor={profileColors.muted}
+        // Without a zero minimum the browser keeps an input's own width and pushes it out of narrow rows.
         style={{
           flex: 1,
+          minWidth: 0,
           textAlign: 'right',
           color: profileColors.formText,
           fontSize: 15,
@@ -118,7 +122,7 @@ export function AssetRow({
   const location = useMediaUri(imageUri.trim() ? imageUri : null);
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={rowStyle}>
-      <Text style={[labelStyle, { flex: 1 }]}>{label}</Text>
+      <Text style={[labelText, { flex: 1 }]}>{label}</Text>
       {location ? (
         <Image
           testID="asset-thumbnail"
