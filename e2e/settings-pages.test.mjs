@@ -73,3 +73,25 @@ test('the feedback page forwards to the viewer in its place, so back skips it', 
   await page.getByRole('tab', { name: /主页/ }).waitFor();
   await app.close();
 });
+
+test('the ledger draws dividers between its rows only, under every filter', async () => {
+  const app = await openApp('/settings/detail', { locale: 'zh-CN', reducedMotion: true });
+  const { page } = app;
+  const rows = page.getByTestId('ledger-row');
+  for (const [filter, count] of [
+    ['全部', 8],
+    ['收入', 2],
+    ['支出', 6],
+  ]) {
+    await page.getByRole('tab', { name: filter }).click();
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('[data-testid="ledger-row"]').length === n,
+      count,
+    );
+    const borders = await rows.evaluateAll((nodes) =>
+      nodes.map((node) => getComputedStyle(node).borderBottomWidth),
+    );
+    assert.deepEqual(borders, [...Array(count - 1).fill('1px'), '0px'], filter);
+  }
+  await app.close();
+});

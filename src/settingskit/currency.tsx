@@ -50,12 +50,13 @@ export function SettingskivoDetailPage() {
           );
         })}
       </View>
-      <View className="rounded-lg bg-surface">
-        {filterLedgerItems(filter).map((item) => (
+      <View className="overflow-hidden rounded-lg bg-surface">
+        {filterLedgerItems(filter).map((item, index, items) => (
           <View
             key={item.id}
             testID="ledger-row"
-            className="flex-row items-center border-b border-line px-4 py-3"
+            // Dividers between rows only: the last one would draw a line past the block's rounded corners.
+            className={`flex-row items-center px-4 py-3 ${index < items.length - 1 ? 'border-b border-line' : ''}`}
           >
             <View className="flex-1">
               <Text className="text-base font-bold text-text">{t(item.category)}</Text>
