@@ -10,8 +10,8 @@ const WEB_HOST = (process.env.EXPO_PUBLIC_WEB_HOST ?? 'www.kivokivo.com')
 const FEEDBACK = `https://${WEB_HOST}/feedback`;
 
 /** Opens the viewer with the product's pages answered locally; `hold` keeps the page from loading. */
-async function openViewer(query, { hold } = {}) {
-  const app = await openApp('/', { locale: 'zh-CN' });
+async function openViewer(query, { hold, colorScheme } = {}) {
+  const app = await openApp('/', { locale: 'zh-CN', colorScheme });
   let release = () => undefined;
   const held = hold ? new Promise((resolve) => (release = resolve)) : Promise.resolve();
   await app.context.route(`https://${WEB_HOST}/**`, async (route) => {
@@ -39,6 +39,17 @@ test('the viewer shows a product page in a sandboxed frame under its title, load
   assert.equal(await frame.getAttribute('src'), FEEDBACK);
   const sandbox = (await frame.getAttribute('sandbox')).split(' ');
   assert.ok(sandbox.includes('allow-scripts') && !sandbox.includes('allow-top-navigation'));
+  await app.close();
+});
+
+test('in the dark scheme a page without a background of its own is drawn on white, as on Android', async () => {
+  const app = await openViewer(`?link=${encodeURIComponent(FEEDBACK)}&title=x`, { colorScheme: 'dark' });
+  const { page } = app;
+  await page.frameLocator('iframe').getByRole('heading', { name: 'Feedback form' }).waitFor();
+  const background = await page
+    .locator('iframe')
+    .evaluate((frame) => getComputedStyle(frame).backgroundColor);
+  assert.equal(background, 'rgb(255, 255, 255)');
   await app.close();
 });
 

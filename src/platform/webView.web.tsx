@@ -31,7 +31,9 @@ export function WebPageView({ uri, title, onLoadEnd, testID }: WebPageViewProps)
       sandbox={sandbox.join(' ')}
       referrerPolicy="no-referrer"
       onLoad={onLoadEnd}
-      style={{ flex: 1, width: '100%', height: '100%', border: 0 }}
+      // White behind the page, as the Android view has: a page without a background of its own would
+      // otherwise show its dark text on the dark scheme's page.
+      style={{ flex: 1, width: '100%', height: '100%', border: 0, backgroundColor: '#FFFFFF' }}
     />
   );
 }
