@@ -1,12 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTranslation } from '@/i18n';
 import { WebPageView } from '@/platform/webView';
 import { useThemeTokens } from '@/theme';
 
+import { CircleBackButton } from './CircleBackButton';
 import { isProductWebPageUrl } from './webAddresses';
 
 type QueryValue = string | string[] | undefined;
@@ -56,14 +56,7 @@ export function WebPageViewer({
   return (
     <SafeAreaView edges={['top', 'bottom']} className="flex-1 bg-bg">
       <View className="flex-row items-center border-b border-line px-4 py-3">
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('返回设置')}
-          onPress={onBack}
-          className="h-9 w-9 items-center justify-center rounded-full bg-surface"
-        >
-          <Ionicons name="chevron-back" size={18} color={tokens.colors.text} />
-        </Pressable>
+        <CircleBackButton label={t('返回设置')} onPress={onBack} />
         <Text
           numberOfLines={1}
           ellipsizeMode="tail"

@@ -1,7 +1,7 @@
 import { Modal, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ThemedModalBackdrop } from '@/components/ThemedModalBackdrop';
+import { getModalDimming, ThemedModalBackdrop } from '@/components/ThemedModalBackdrop';
 import { useTranslation } from '@/i18n';
 import { useThemeTokens } from '@/theme';
 
@@ -10,11 +10,6 @@ import { PrimaryButton, RadioBlock, RadioRow } from './kit';
 export interface PreferenceOption<T extends string> {
   label: string;
   value: T;
-}
-
-/** The dimmed fill behind sheets and dialogs; darker in the dark scheme. */
-export function useBackdropColor(): string {
-  return useThemeTokens().colorScheme === 'dark' ? 'rgba(0, 0, 0, 0.7)' : 'rgba(0, 0, 0, 0.45)';
 }
 
 /** A bottom sheet of radio options. It keeps no choice of its own: the page holds the pending value. */
@@ -38,7 +33,7 @@ export function PreferenceSheet<T extends string>({
   const { t } = useTranslation();
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const backdrop = useBackdropColor();
+  const backdrop = getModalDimming(useThemeTokens());
   return (
     <Modal transparent animationType="slide" visible={visible} onRequestClose={onClose}>
       <ThemedModalBackdrop style={{ flex: 1, backgroundColor: backdrop }}>

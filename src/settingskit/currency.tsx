@@ -2,13 +2,12 @@ import { useState } from 'react';
 import { Modal, Pressable, Text, TextInput, View } from 'react-native';
 
 import { KeyboardAvoidingContainer } from '@/components/KeyboardAvoidingContainer';
-import { ThemedModalBackdrop } from '@/components/ThemedModalBackdrop';
+import { getModalDimming, ThemedModalBackdrop } from '@/components/ThemedModalBackdrop';
 import { filterLedgerItems, kivoBalance, rechargePlans, type LedgerFilter } from '@/components/webAddresses';
 import { useTranslation } from '@/i18n';
 import { useThemeTokens } from '@/theme';
 
 import { PrimaryButton, SecondaryButton, SettingsSubPage } from './kit';
-import { useBackdropColor } from './PreferenceSheet';
 
 /** The sample balance in a small pill. */
 export function BalancePill({ balance }: { balance: number }) {
@@ -138,11 +137,10 @@ export function InviteModal({
 }) {
   const { t } = useTranslation();
   const tokens = useThemeTokens();
-  const backdrop = useBackdropColor();
   const copyMode = mode === 'copy';
   return (
     <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
-      <ThemedModalBackdrop style={{ flex: 1, backgroundColor: backdrop }}>
+      <ThemedModalBackdrop style={{ flex: 1, backgroundColor: getModalDimming(tokens) }}>
         <KeyboardAvoidingContainer>
           <View className="flex-1 items-center justify-center px-6">
             <View className="w-full gap-3 rounded-modal bg-surface p-6">

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { CircleBackButton } from '@/components/CircleBackButton';
 import { KeyboardAvoidingContainer } from '@/components/KeyboardAvoidingContainer';
 import { useTranslation } from '@/i18n';
 import { useThemeTokens } from '@/theme';
@@ -24,17 +25,9 @@ export function SettingsNavbar({
   right?: ReactNode;
 }) {
   const { t } = useTranslation();
-  const tokens = useThemeTokens();
   return (
     <View className="flex-row items-center px-4 py-3">
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t('返回设置')}
-        onPress={onBack}
-        className="h-9 w-9 items-center justify-center rounded-full bg-surface"
-      >
-        <Ionicons name="chevron-back" size={18} color={tokens.colors.text} />
-      </Pressable>
+      <CircleBackButton label={t('返回设置')} onPress={onBack} />
       <Text role="heading" numberOfLines={1} className="ml-3 flex-1 text-base font-semibold text-text">
         {title}
       </Text>
