@@ -34,7 +34,6 @@ export function SettingsApiPage() {
   const [clearing, setClearing] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const latest = useLatestOnly();
-  // Blocks a second press that lands before the busy state has been drawn.
   const busy = useRef(false);
 
   const showSummary = (next: ApiCredentialSummary | null) => {
@@ -42,6 +41,13 @@ export function SettingsApiPage() {
     setAddressText(next?.apiBaseUrl ?? '');
     setModelText(next?.modelName ?? '');
     setExtraBodyText(formatApiExtraBody(next?.extraBody));
+  };
+
+  // After a save or a clear the key field starts again from the new mask; a load leaves a typed key alone.
+  const showWritten = (next: ApiCredentialSummary | null) => {
+    showSummary(next);
+    setTypedKey('');
+    setKeyEditing(false);
   };
 
   useEffect(() => {
@@ -63,66 +69,64 @@ export function SettingsApiPage() {
     !saving &&
     !clearing;
 
+  // Save and clear exclude each other (the ref also blocks a second press that lands before the busy
+  // state has been drawn), and each makes every earlier load stale, so none can write older values back.
+  const runExclusive = async (setRunning: (running: boolean) => void, work: () => Promise<void>) => {
+    if (busy.current) return;
+    busy.current = true;
+    latest.begin();
+    setRunning(true);
+    setMessage(null);
+    try {
+      await work();
+    } finally {
+      busy.current = false;
+      setRunning(false);
+    }
+  };
+
   const handleSaveCredentials = async () => {
     if (!canSave) {
       setMessage(translate(MISSING_FIELDS));
       return;
     }
-    if (busy.current) return;
-    busy.current = true;
-    // A load that started earlier must not write older values over what this save shows.
-    latest.begin();
-    setSaving(true);
-    setMessage(null);
-    try {
-      let apiKey = typedKey.trim();
-      if (!apiKey) {
-        const stored = await getApiCredentialsForService();
-        // The stored key only goes back to the address it was saved for, never to a newly typed host.
-        if (stored && stored.apiBaseUrl.trim() === addressText.trim()) apiKey = stored.apiKey;
+    await runExclusive(setSaving, async () => {
+      try {
+        let apiKey = typedKey.trim();
+        if (!apiKey) {
+          const stored = await getApiCredentialsForService();
+          // The stored key only goes back to the address it was saved for, never to a newly typed host.
+          if (stored && stored.apiBaseUrl.trim() === addressText.trim()) apiKey = stored.apiKey;
+        }
+        const extraBody = parseApiExtraBodyText(extraBodyText);
+        if (!apiKey) {
+          setMessage(translate(MISSING_FIELDS));
+          return;
+        }
+        const saved = await validateAndSaveApiCredentials({
+          apiBaseUrl: addressText,
+          modelName: modelText,
+          apiKey,
+          extraBody,
+        });
+        showWritten(saved);
+        setMessage(translate('API 校验通过，配置已保存。'));
+      } catch (error) {
+        setMessage(formatApiCredentialSaveError(error));
       }
-      const extraBody = parseApiExtraBodyText(extraBodyText);
-      if (!apiKey) {
-        setMessage(translate(MISSING_FIELDS));
-        return;
-      }
-      const saved = await validateAndSaveApiCredentials({
-        apiBaseUrl: addressText,
-        modelName: modelText,
-        apiKey,
-        extraBody,
-      });
-      showSummary(saved);
-      setTypedKey('');
-      setKeyEditing(false);
-      setMessage(translate('API 校验通过，配置已保存。'));
-    } catch (error) {
-      setMessage(formatApiCredentialSaveError(error));
-    } finally {
-      busy.current = false;
-      setSaving(false);
-    }
+    });
   };
 
-  const handleClearCredentials = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    latest.begin();
-    setClearing(true);
-    setMessage(null);
-    try {
-      await clearApiCredentials();
-      showSummary(null);
-      setTypedKey('');
-      setKeyEditing(false);
-      setMessage(translate('API 配置已清除。'));
-    } catch {
-      setMessage(translate('清除失败，请稍后重试。'));
-    } finally {
-      busy.current = false;
-      setClearing(false);
-    }
-  };
+  const handleClearCredentials = () =>
+    runExclusive(setClearing, async () => {
+      try {
+        await clearApiCredentials();
+        showWritten(null);
+        setMessage(translate('API 配置已清除。'));
+      } catch {
+        setMessage(translate('清除失败，请稍后重试。'));
+      }
+    });
 
   return (
     <SettingsSubPage title="API">
