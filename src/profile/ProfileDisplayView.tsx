@@ -18,7 +18,7 @@ function CoverImage({ location }: { location: string }) {
 
 /** The card's header: the card background picture, or a dark block of the same height. */
 export function ProfileCardBackground({ imageUri }: { imageUri: string }) {
-  const location = useMediaUri(imageUri.trim() ? imageUri : null);
+  const location = useMediaUri(imageUri);
   return (
     <View
       testID="profile-card-background"
@@ -104,7 +104,7 @@ export function ProfileCardHeader({ profile }: { profile: ProfileDraft }) {
 
 function WidgetPhoto({ imageUri }: { imageUri: string }) {
   const { t } = useTranslation();
-  const location = useMediaUri(imageUri.trim() ? imageUri : null);
+  const location = useMediaUri(imageUri);
   return (
     <View
       testID="profile-widget-photo"
@@ -141,7 +141,7 @@ export function ProfileDisplayView({
 }) {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
-  const wallpaper = useMediaUri(displayProfile.wallpaperUri.trim() ? displayProfile.wallpaperUri : null);
+  const wallpaper = useMediaUri(displayProfile.wallpaperUri);
   return (
     <View
       testID="profile-display"

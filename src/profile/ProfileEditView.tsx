@@ -119,7 +119,7 @@ export function AssetRow({
   imageUri: string;
   onPress: () => void;
 }) {
-  const location = useMediaUri(imageUri.trim() ? imageUri : null);
+  const location = useMediaUri(imageUri);
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={rowStyle}>
       <Text style={[labelText, { flex: 1 }]}>{label}</Text>

@@ -25,7 +25,7 @@ export function ProfileImageButton({
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
-  const location = useMediaUri(imageUri.trim() ? imageUri : null);
+  const location = useMediaUri(imageUri);
   const shape = {
     width: size,
     height: size,

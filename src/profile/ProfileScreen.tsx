@@ -21,6 +21,9 @@ import { ProfileEditView } from './ProfileEditView';
 
 const PICK_FAILED = '图片选择失败，请稍后重试。';
 
+const pickedMessage = (field: ProfileResourceField) =>
+  translate('{name}已选择，保存后生效。', undefined, { name: translate(resourceFieldLabels[field]) });
+
 /** The home tab: the single local profile, its editor, image picks and the save. */
 export function ProfileScreen() {
   const { language } = useTranslation();
@@ -106,9 +109,7 @@ export function ProfileScreen() {
         // A save that is running now would otherwise put the stored values over this pick.
         if (savingRef.current) picksDuringSave.current[field] = result.uri;
         setEditing(true);
-        setMessage(
-          translate('{name}已选择，保存后生效。', undefined, { name: translate(resourceFieldLabels[field]) }),
-        );
+        setMessage(pickedMessage(field));
       } else if (!result.canceled) {
         setMessage(result.error || translate(PICK_FAILED));
       }
@@ -136,11 +137,7 @@ export function ProfileScreen() {
       setDraft({ ...toProfileDraft(saved), ...kept });
       if (Object.keys(kept).length > 0) {
         // The user was told the picked image is kept until the next save, so the editor stays open for it.
-        setMessage(
-          translate('{name}已选择，保存后生效。', undefined, {
-            name: translate(resourceFieldLabels[Object.keys(kept).pop() as ProfileResourceField]),
-          }),
-        );
+        setMessage(pickedMessage(Object.keys(kept).pop() as ProfileResourceField));
       } else {
         setEditing(false);
         setMessage(translate('资料已保存。'));

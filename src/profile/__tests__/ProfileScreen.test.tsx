@@ -12,7 +12,8 @@ import { renderRoutes } from '../../settingskit/__tests__/support';
 
 jest.mock('@/store', () => ({ getUserProfile: jest.fn(), saveUserProfile: jest.fn() }));
 jest.mock('@/media', () => {
-  const resolve = (value?: string | null) => (value ? `file:///documents/${value}` : '');
+  // Blank paths resolve to nothing, as the real resolver has it.
+  const resolve = (value?: string | null) => (value?.trim() ? `file:///documents/${value}` : '');
   return { pickImageFromLibrary: jest.fn(), useMediaUri: resolve, resolveMediaUri: resolve };
 });
 
