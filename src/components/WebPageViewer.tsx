@@ -6,7 +6,7 @@ import { useTranslation } from '@/i18n';
 import { WebPageView } from '@/platform/webView';
 import { useThemeTokens } from '@/theme';
 
-import { CircleBackButton } from './CircleBackButton';
+import { CircleButton } from './CircleButton';
 import { isProductWebPageUrl } from './webAddresses';
 
 type QueryValue = string | string[] | undefined;
@@ -56,7 +56,7 @@ export function WebPageViewer({
   return (
     <SafeAreaView edges={['top', 'bottom']} className="flex-1 bg-bg">
       <View className="flex-row items-center border-b border-line px-4 py-3">
-        <CircleBackButton label={t('返回设置')} onPress={onBack} />
+        <CircleButton icon="chevron-back" label={t('返回设置')} onPress={onBack} />
         <Text
           numberOfLines={1}
           ellipsizeMode="tail"

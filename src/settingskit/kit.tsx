@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { CircleBackButton } from '@/components/CircleBackButton';
+import { CircleButton } from '@/components/CircleButton';
 import { KeyboardAvoidingContainer } from '@/components/KeyboardAvoidingContainer';
 import { useTranslation } from '@/i18n';
 import { useThemeTokens } from '@/theme';
@@ -27,7 +27,7 @@ export function SettingsNavbar({
   const { t } = useTranslation();
   return (
     <View className="flex-row items-center px-4 py-3">
-      <CircleBackButton label={t('返回设置')} onPress={onBack} />
+      <CircleButton icon="chevron-back" label={t('返回设置')} onPress={onBack} />
       <Text role="heading" numberOfLines={1} className="ml-3 flex-1 text-base font-semibold text-text">
         {title}
       </Text>
