@@ -10,4 +10,17 @@ export {
 } from './storyGenerators';
 export { summarizeStoryConversationMemoryWithAi, summarizeStoryMemoryWithAi } from './memorySummaries';
 export { generateStorySecondaryWithAi, replyStoryInformationWithAi } from './secondary';
+export {
+  STORY_SUMMARY_INTERVAL,
+  appendStoryMemorySnapshotToStorage,
+  applyConversationMemorySummary,
+  applyStoryMemorySummary,
+  createEmptyStoryMemory,
+  getStoryMemoryFromStorage,
+  getStoryMemorySnapshotsFromStorage,
+  restoreStoryMemoryStateForNodes,
+  serializeStoryMemoryForStorage,
+  serializeStoryMemorySnapshotsForStorage,
+  shouldSummarizeStoryMemory,
+} from './storyMemory';
 export type * from './types';
