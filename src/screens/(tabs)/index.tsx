@@ -1,5 +1,5 @@
-import { RoutePlaceholder } from '@/components/RoutePlaceholder';
+import { ProfileScreen } from '@/profile';
 
 export default function TabsIndexRoute() {
-  return <RoutePlaceholder route="(tabs)/index" />;
+  return <ProfileScreen />;
 }

@@ -1,5 +1,5 @@
-import { RoutePlaceholder } from '@/components/RoutePlaceholder';
+import { SettingsScreen } from '@/settingskit';
 
 export default function TabsSettingsRoute() {
-  return <RoutePlaceholder route="(tabs)/settings" />;
+  return <SettingsScreen />;
 }

@@ -1,5 +1,5 @@
-import { RoutePlaceholder } from '@/components/RoutePlaceholder';
+import { SettingsApiPage } from '@/settingskit';
 
 export default function SettingsApiRoute() {
-  return <RoutePlaceholder route="settings/api" />;
+  return <SettingsApiPage />;
 }

@@ -1,5 +1,5 @@
-import { RoutePlaceholder } from '@/components/RoutePlaceholder';
+import { SettingskivoDetailPage } from '@/settingskit';
 
 export default function SettingsDetailRoute() {
-  return <RoutePlaceholder route="settings/detail" />;
+  return <SettingskivoDetailPage />;
 }

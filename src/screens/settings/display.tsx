@@ -1,5 +1,5 @@
-import { RoutePlaceholder } from '@/components/RoutePlaceholder';
+import { SettingsDisplayPage } from '@/settingskit';
 
 export default function SettingsDisplayRoute() {
-  return <RoutePlaceholder route="settings/display" />;
+  return <SettingsDisplayPage />;
 }

@@ -1,5 +1,5 @@
-import { RoutePlaceholder } from '@/components/RoutePlaceholder';
+import { SettingsFeedbackPage } from '@/settingskit';
 
 export default function SettingsFeedbackRoute() {
-  return <RoutePlaceholder route="settings/feedback" />;
+  return <SettingsFeedbackPage />;
 }

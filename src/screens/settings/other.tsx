@@ -1,5 +1,5 @@
-import { RoutePlaceholder } from '@/components/RoutePlaceholder';
+import { SettingsOtherPage } from '@/settingskit';
 
 export default function SettingsOtherRoute() {
-  return <RoutePlaceholder route="settings/other" />;
+  return <SettingsOtherPage />;
 }

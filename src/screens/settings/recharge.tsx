@@ -1,5 +1,5 @@
-import { RoutePlaceholder } from '@/components/RoutePlaceholder';
+import { SettingsRechargePage } from '@/settingskit';
 
 export default function SettingsRechargeRoute() {
-  return <RoutePlaceholder route="settings/recharge" />;
+  return <SettingsRechargePage />;
 }
