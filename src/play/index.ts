@@ -39,3 +39,20 @@ export {
 export { deriveStoryPlayScreen, type StoryPlayScreenValues } from './playScreen';
 export { useStoryPlay, type StoryPlay } from './useStoryPlay';
 export type { PlayEnvironment } from './values';
+export * from './secondaryScreen';
+export * from './informationConversation';
+export {
+  getChangedInformationConversationGroups,
+  updateChangedInformationConversationMemories,
+  type InformationConversationGroup,
+} from './conversationMemoryRefresh';
+export { useRouteSegmentParams } from './routeSegments';
+export { SecondaryContent, StorySecondaryContent } from './StorySecondaryContent';
+export { EmptyPanelState, EmptySecondaryState, StorySecondaryHeader } from './components/SecondaryCards';
+export {
+  InformationConversationDetail,
+  InformationConversationList,
+  InformationMessageBubble,
+} from './components/InformationViews';
+export { ForumReactionRow, ForumThreadDetail, ForumThreadList } from './components/ForumViews';
+export { ForumPanel, InformationPanel } from './components/SecondaryPanels';
