@@ -61,7 +61,6 @@ export function toBranchNodeInput(node: StoryNode): StoryCopyNodeInput {
 
 type NodeMapping = {
   byId: Map<string, StoryNode>;
-  bySequence: Map<number, StoryNode>;
   find: (id: string | null, sequence: number | null) => StoryNode | undefined;
 };
 
@@ -76,7 +75,6 @@ function mapNodes(keptNodes: readonly StoryNode[], insertedNodes: readonly Story
   });
   return {
     byId,
-    bySequence,
     find: (id, sequence) =>
       (id ? byId.get(id) : undefined) ?? (sequence !== null ? bySequence.get(sequence) : undefined),
   };

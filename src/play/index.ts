@@ -15,9 +15,11 @@ export {
 } from './storyMemoryUpkeep';
 export {
   createSecondaryEventFromAiResult,
+  getExistingInformationConversationRefs,
   getInformationConversations,
   maybeGenerateSecondaryContent,
   selectSecondaryPanelForRound,
+  toAiSecondaryMode,
   type InformationConversation,
   type SecondaryContentInput,
   type SecondaryContentResult,

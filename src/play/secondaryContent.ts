@@ -2,7 +2,7 @@
  * The secondary content of a turn: in about one enabled turn out of four, one information message
  * or forum thread is requested for the new node and stored.
  */
-import type { StoryAction, StoryMemory, StorySecondaryResult } from '@/ai';
+import type { InformationConversationRef, StoryAction, StoryMemory, StorySecondaryResult } from '@/ai';
 import { translate } from '@/i18n';
 import type { Script, StoredStorySecondaryEvent, StoryCopy, StoryNode } from '@/store';
 
@@ -204,6 +204,22 @@ export function getInformationConversations(events: readonly InformationEvent[])
   return [...summaries.values()].sort((a, b) => b.lastSequence - a.lastSequence);
 }
 
+/** The secondary request names the "info" panel "information". */
+export function toAiSecondaryMode(panel: SecondaryPanel): 'information' | 'forum' {
+  return panel === 'info' ? 'information' : 'forum';
+}
+
+/** The known contacts handed to the secondary request, latest conversation first. */
+export function getExistingInformationConversationRefs(
+  events: readonly StorySecondaryEvent[],
+): InformationConversationRef[] {
+  const information = events.filter((event): event is InformationEvent => event.mode === 'info');
+  return getInformationConversations(information).map(({ conversationKey, sender }) => ({
+    conversationKey,
+    sender,
+  }));
+}
+
 function createSecondaryContentErrorMessage(panel: SecondaryPanel, error: unknown): string {
   return translate('剧情已保存，但{title}更新失败：{message}', undefined, {
     title: getPanelTitle(panel) ?? '',
@@ -219,20 +235,14 @@ export async function maybeGenerateSecondaryContent(
   const panel = selectSecondaryPanelForRound(input, services.random);
   if (!panel) return { event: null, warningMessage: '' };
   try {
-    const information = input.secondaryEvents.filter(
-      (event): event is InformationEvent => event.mode === 'info',
-    );
     const result = await services.ai.generateStorySecondaryWithAi({
-      mode: panel === 'info' ? 'information' : 'forum',
+      mode: toAiSecondaryMode(panel),
       copy: input.copy,
       currentNode: input.currentNode,
       memory: input.memory,
       nodes: input.nodes,
       script: input.script,
-      existingInformationConversations: getInformationConversations(information).map((conversation) => ({
-        conversationKey: conversation.conversationKey,
-        sender: conversation.sender,
-      })),
+      existingInformationConversations: getExistingInformationConversationRefs(input.secondaryEvents),
     });
     const event = createSecondaryEventFromAiResult(result, input.currentNode, services);
     const saved = await services.saveStorySecondaryEvent(input.copy.id, serializeSecondaryEvent(event));

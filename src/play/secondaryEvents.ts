@@ -79,7 +79,8 @@ const MODE_KEYWORDS: Record<SecondaryPanel, readonly string[]> = {
   info: ['信息', '資訊', '消息', '訊息', 'information', 'info', 'message'],
 };
 
-function explicitFlag(metadata: unknown, panel: SecondaryPanel): boolean | undefined {
+/** A mode's explicit switch in copy or script metadata (top level, then `features`). */
+function getFeatureFlagsFromMetadata(metadata: unknown, panel: SecondaryPanel): boolean | undefined {
   if (!isRecord(metadata)) return undefined;
   const places = isRecord(metadata.features) ? [metadata, metadata.features] : [metadata];
   for (const place of places) {
@@ -90,7 +91,8 @@ function explicitFlag(metadata: unknown, panel: SecondaryPanel): boolean | undef
   return undefined;
 }
 
-function sampleScriptForumFlag(metadata: unknown): boolean | undefined {
+/** The sample script whose copies have the forum mode. */
+function getRecommendedFeatureFlagsFromMetadata(metadata: unknown): boolean | undefined {
   if (!isRecord(metadata)) return undefined;
   const id =
     textField(metadata.recommendedScriptId) ||
@@ -121,10 +123,11 @@ export function getSecondaryFeatureFlags(
 ): SecondaryFeatureFlags {
   const scriptMetadata = script?.configuration.metadata ?? null;
   const flag = (panel: SecondaryPanel): boolean =>
-    explicitFlag(metadata, panel) ??
-    explicitFlag(scriptMetadata, panel) ??
+    getFeatureFlagsFromMetadata(metadata, panel) ??
+    getFeatureFlagsFromMetadata(scriptMetadata, panel) ??
     (panel === 'forum'
-      ? (sampleScriptForumFlag(metadata) ?? sampleScriptForumFlag(scriptMetadata))
+      ? (getRecommendedFeatureFlagsFromMetadata(metadata) ??
+        getRecommendedFeatureFlagsFromMetadata(scriptMetadata))
       : undefined) ??
     modeKeywordFlag(scriptMetadata, panel);
   return { info: flag('info'), forum: flag('forum') };

@@ -280,7 +280,8 @@ export class StoryPlayEngine {
     this.record(order, copy.id, (state) => ({ ...state, copy }));
   }
 
-  private recordNode(order: number, node: StoryNode): void {
+  /** Replaces the loaded node of the same id; a node that is not loaded changes nothing. */
+  private updateVisibleNode(order: number, node: StoryNode): void {
     this.record(order, node.copyId, (state) =>
       state.nodes.some((held) => held.id === node.id)
         ? { ...state, nodes: withStoryNode(state.nodes, node) }
@@ -644,7 +645,7 @@ export class StoryPlayEngine {
     if (followUp.cancelled) throw new DroppedFollowUp();
     const order = this.nextOrder();
     const stored = await this.services.store.updateStoryNode(patch);
-    this.recordNode(order, stored);
+    this.updateVisibleNode(order, stored);
     return stored;
   }
 
