@@ -9,6 +9,7 @@ import {
 import { switchLanguage } from '@/i18n/engine';
 import * as store from '@/store';
 import type { StoredStorySecondaryEvent, StoryCopy, StoryNode } from '@/store';
+import { deferred } from '@/testing/deferred';
 
 import { updateChangedInformationConversationMemories } from '../conversationMemoryRefresh';
 import { sendInformationMessage } from '../informationConversation';
@@ -38,13 +39,11 @@ import {
 
 withFreshPlayStore();
 
-type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: Error) => void };
-
 class FakeSecondaryAi {
   readonly replies: InformationReplyInput[] = [];
   readonly summaries: ConversationMemorySummaryInput[] = [];
   /** Answers waiting for the test, in request order (manual mode only). */
-  readonly waiting: Deferred<void>[] = [];
+  readonly waiting: ReturnType<typeof deferred<void>>[] = [];
   manual = false;
   failSummaryOf: string | null = null;
   failReply = false;
@@ -78,14 +77,9 @@ class FakeSecondaryAi {
 
   private gate(): Promise<void> {
     if (!this.manual) return Promise.resolve();
-    let resolve!: () => void;
-    let reject!: (error: Error) => void;
-    const promise = new Promise<void>((yes, no) => {
-      resolve = yes;
-      reject = no;
-    });
-    this.waiting.push({ promise, resolve, reject });
-    return promise;
+    const answer = deferred<void>();
+    this.waiting.push(answer);
+    return answer.promise;
   }
 }
 
