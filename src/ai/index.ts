@@ -6,6 +6,7 @@ export { parseScriptImportWithAi } from './importParsing';
 export {
   generateStoryChoicesWithAi,
   generateStoryValueStateChangesWithAi,
+  normalizeChoice,
   streamStoryTextWithAi,
 } from './storyGenerators';
 export { summarizeStoryConversationMemoryWithAi, summarizeStoryMemoryWithAi } from './memorySummaries';

@@ -2,7 +2,7 @@
  * A copy's metadata: its keys, how each is read (type-checked, trimmed, defaulted) and written.
  * Every writer lays its own keys over the metadata as stored (`rewriteStoryCopyMetadata`).
  */
-import type { StoryChoice } from '@/ai';
+import { normalizeChoice, type StoryChoice } from '@/ai';
 import type { StoredStoryCopyMetadata, StoryCopy, Timestamp } from '@/store';
 
 import { getStoryInformationContextMetadata } from './informationContext';
@@ -145,26 +145,13 @@ export function getPageBackgroundColor(metadata: MetadataInput): string {
 
 const MAX_OFFERED_CHOICES = 4;
 
-function readChoiceItem(item: unknown): StoryChoice | null {
-  if (typeof item === 'string') {
-    const label = item.trim();
-    return label ? { label, description: '', intent: null } : null;
-  }
-  if (!isRecord(item)) return null;
-  const label = [item.label, item.title, item.action].map(textField).find(Boolean) ?? '';
-  const intent = textField(item.intent);
-  const description = textField(item.description) || intent;
-  if (!label && !description && !intent) return null;
-  return { label: label || description || intent, description, intent: intent || null };
-}
-
 /** The valid choices of a stored list, at most four; anything but a list gives none. */
 export function getStoryChoicesFromItems(items: unknown): StoryChoice[] {
   if (!Array.isArray(items)) return [];
   const choices: StoryChoice[] = [];
   for (const item of items) {
     if (choices.length >= MAX_OFFERED_CHOICES) break;
-    const choice = readChoiceItem(item);
+    const choice = normalizeChoice(item);
     if (choice) choices.push(choice);
   }
   return choices;

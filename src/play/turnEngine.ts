@@ -18,6 +18,7 @@ import {
   type StoryAction,
   type StoryChoice,
   type StoryMemory,
+  type StoryPromptWithTextInput,
 } from '@/ai';
 import { translate } from '@/i18n';
 import type { Script, StoredStorySecondaryEvent, StoryCopy, StoryNode, StoryNodePatch } from '@/store';
@@ -144,6 +145,20 @@ type FollowUpInput = {
   secondaryEvents: StorySecondaryEvent[];
   followUp: FollowUp;
 };
+
+/** The value and choice requests see the node before the turn and the passage it wrote. */
+function followUpRequest(input: FollowUpInput): StoryPromptWithTextInput {
+  return {
+    action: input.action,
+    copy: input.copy,
+    currentNode: input.previousNode,
+    informationContexts: input.informationContexts,
+    memory: input.memory,
+    nodes: input.nodes,
+    rawStoryText: input.rawText,
+    script: input.script,
+  };
+}
 
 /** Thrown inside a follow-up whose node a regeneration replaced: the rest of it is dropped. */
 class DroppedFollowUp extends Error {}
@@ -690,16 +705,9 @@ export class StoryPlayEngine {
         }
       }
       try {
-        const { valueStateChanges } = await this.services.ai.generateStoryValueStateChangesWithAi({
-          action: input.action,
-          copy: input.copy,
-          currentNode: input.previousNode,
-          informationContexts: input.informationContexts,
-          memory: input.memory,
-          nodes: input.nodes,
-          rawStoryText: input.rawText,
-          script: input.script,
-        });
+        const { valueStateChanges } = await this.services.ai.generateStoryValueStateChangesWithAi(
+          followUpRequest(input),
+        );
         const metadata = {
           ...setProgressiveStoryMetadataStatus(node.message.metadata, 'valueStatesStatus', 'ready'),
           valueStateChanges: toValueStateChangesMetadata(valueStateChanges),
@@ -721,16 +729,7 @@ export class StoryPlayEngine {
     const { node, followUp } = input;
     if (followUp.cancelled) return node;
     try {
-      const { choices } = await this.services.ai.generateStoryChoicesWithAi({
-        action: input.action,
-        copy: input.copy,
-        currentNode: input.previousNode,
-        informationContexts: input.informationContexts,
-        memory: input.memory,
-        nodes: input.nodes,
-        rawStoryText: input.rawText,
-        script: input.script,
-      });
+      const { choices } = await this.services.ai.generateStoryChoicesWithAi(followUpRequest(input));
       const metadata = {
         ...setProgressiveStoryMetadataStatus(node.message.metadata, 'choicesStatus', 'ready'),
         choices: toChoicesMetadata(choices),

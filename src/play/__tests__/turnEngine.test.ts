@@ -300,6 +300,66 @@ describe('follow-ups', () => {
   });
 });
 
+describe('concurrency', () => {
+  it("a reload during a turn and the turn's end both stay", async () => {
+    const { ai, copy, engine } = await entered();
+    ai.mode = 'manual';
+    const turn = engine.handleContinueSubmit();
+    await flush();
+    const [, node] = await store.getStoryNodes(copy.id);
+    await store.saveStorySecondaryEvent(copy.id, {
+      id: 'info_message_1',
+      mode: 'info',
+      relatedStoryNodeId: node.id,
+      relatedStorySequence: 1,
+      createdAt: '2024-01-01T09:00:00.000Z',
+      timestamp: '09:00',
+      sender: '林岚',
+      content: '在吗',
+      direction: 'outgoing',
+    });
+    await engine.load(copy.id);
+    ai.mode = 'auto';
+    ai.parked.forEach((call) => call.settle('reply'));
+    expect(await turn).toBe(true);
+    await settle(engine);
+    const held = stateOf(engine.getSnapshot());
+    expect(held.nodes).toHaveLength(3);
+    expect(held.secondaryEvents.map((event) => event.id)).toEqual(['info_message_1']);
+    expect(held.copy).toEqual(await store.getStoryCopy(copy.id));
+  });
+
+  it('drops the late follow-ups of a node that a regeneration replaced', async () => {
+    let draw = 0.1;
+    const { ai, copy, engine } = await entered({ info: true }, () => (draw += 1e-6));
+    ai.mode = 'manual';
+    const turn = engine.handleContinueSubmit();
+    await flush();
+    ai.parked[0].settle('reply');
+    await turn;
+    await flush();
+    const replaced = (await store.getStoryNodes(copy.id))[2];
+    const lateValues = ai.parked.find((call) => call.kind === 'values');
+    const regeneration = engine.handleRegenerateTargetNode(replaced.id);
+    await flush();
+    ai.parked.find((call) => call.kind === 'passage')?.settle('reply');
+    await flush();
+    expect(engine.getSnapshot().followUpNodeIds.has(replaced.id)).toBe(false);
+    ai.mode = 'auto';
+    lateValues?.settle('reply');
+    ai.parked.forEach((call) => call.settle('reply'));
+    expect(await regeneration).toBe(true);
+    await settle(engine);
+    const nodes = await store.getStoryNodes(copy.id);
+    expect(nodes.map((node) => node.id)).not.toContain(replaced.id);
+    expect(source(nodes[2])).toBe('story-play-ai-regenerated');
+    const events = await store.listStorySecondaryEvents(copy.id);
+    expect(events.map((event) => event.relatedStoryNodeId)).not.toContain(replaced.id);
+    // The replaced node's choices were never asked for: its follow-up stopped at the value step.
+    expect(ai.of('choices').filter((input) => input.rawStoryText === replaced.message.content)).toEqual([]);
+  });
+});
+
 describe('correction and regeneration', () => {
   it('a correction is saved and the current node written again under it, with its own action', async () => {
     const { ai, copy, engine } = await entered();
