@@ -91,3 +91,33 @@ export async function openApp(path = '/', options = {}) {
     },
   };
 }
+
+/** Everything the page keeps in IndexedDB and localStorage, as one text, to look for secrets kept in the clear. */
+export function readBrowserStorage(page) {
+  return page.evaluate(async () => {
+    const parts = [];
+    for (const { name } of await indexedDB.databases()) {
+      const database = await new Promise((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const storeName of database.objectStoreNames) {
+        const values = await new Promise((resolve, reject) => {
+          const request = database.transaction(storeName).objectStore(storeName).getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        for (const value of values) {
+          if (value && typeof value === 'object' && value.data instanceof ArrayBuffer) {
+            parts.push(new TextDecoder().decode(value.data));
+          } else {
+            parts.push(typeof value === 'string' ? value : JSON.stringify(value));
+          }
+        }
+      }
+      database.close();
+    }
+    return parts.join('\n') + '\n' + JSON.stringify({ ...localStorage });
+  });
+}

@@ -1,40 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openApp } from './harness.mjs';
+import { openApp, readBrowserStorage } from './harness.mjs';
 
 const hooksReady = () => globalThis.__kivokivo?.secureStore !== undefined;
-
-// Everything the page keeps in IndexedDB, as text, to look for secrets written in the clear.
-function dumpIndexedDb() {
-  return (async () => {
-    const names = (await indexedDB.databases()).map((entry) => entry.name);
-    const parts = [];
-    for (const name of names) {
-      const database = await new Promise((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      for (const storeName of database.objectStoreNames) {
-        const values = await new Promise((resolve, reject) => {
-          const request = database.transaction(storeName).objectStore(storeName).getAll();
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        for (const value of values) {
-          if (value && typeof value === 'object' && value.data instanceof ArrayBuffer) {
-            parts.push(new TextDecoder().decode(value.data));
-          } else {
-            parts.push(String(value));
-          }
-        }
-      }
-      database.close();
-    }
-    return parts.join('\n') + '\n' + JSON.stringify({ ...localStorage });
-  })();
-}
 
 test('a saved secret survives a reload and is never kept in the clear', async () => {
   const app = await openApp('/', { locale: 'zh-CN' });
@@ -51,7 +20,7 @@ test('a saved secret survives a reload and is never kept in the clear', async ()
     await page.evaluate(() => globalThis.__kivokivo.secureStore.getItem('kivokivo.api.credentials')),
     secret,
   );
-  const stored = await page.evaluate(dumpIndexedDb);
+  const stored = await readBrowserStorage(page);
   assert.ok(!stored.includes('sk-very-secret-key'), 'the key must not be readable in browser storage');
   await page.evaluate(() => globalThis.__kivokivo.secureStore.deleteItem('kivokivo.api.credentials'));
   assert.equal(

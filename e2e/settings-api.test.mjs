@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openApp } from './harness.mjs';
+import { openApp, readBrowserStorage } from './harness.mjs';
 import {
   STORYTELLER_KEY,
   STORYTELLER_MODEL,
@@ -11,33 +11,6 @@ import {
 } from './storyteller.mjs';
 
 const ai = await startStoryteller();
-
-// Everything the page keeps in its storage, as text, to look for the key written in the clear.
-function dumpBrowserStorage() {
-  return (async () => {
-    const parts = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage })];
-    for (const { name } of await indexedDB.databases()) {
-      const database = await new Promise((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      for (const storeName of database.objectStoreNames) {
-        const values = await new Promise((resolve, reject) => {
-          const request = database.transaction(storeName).objectStore(storeName).getAll();
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        for (const value of values) {
-          const data = value?.data ?? value;
-          parts.push(data instanceof ArrayBuffer ? new TextDecoder().decode(data) : JSON.stringify(value));
-        }
-      }
-      database.close();
-    }
-    return parts.join('\n');
-  })();
-}
 
 const fieldValue = (page, testId) => page.getByTestId(testId).inputValue();
 
@@ -63,7 +36,7 @@ test('the API page validates against the service, stores the settings and shows 
   assert.equal(await fieldValue(page, 'api-base-url'), ai.baseUrl);
   assert.equal(await fieldValue(page, 'api-model'), STORYTELLER_MODEL);
   assert.equal(await fieldValue(page, 'api-key'), 'sk-****6789');
-  const stored = await page.evaluate(dumpBrowserStorage);
+  const stored = await readBrowserStorage(page);
   assert.ok(
     !stored.includes(STORYTELLER_KEY.slice(3, -4)),
     'the key must not be readable in browser storage',

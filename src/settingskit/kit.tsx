@@ -154,7 +154,16 @@ interface ButtonProps {
   testID?: string;
 }
 
-export function PrimaryButton({ label, onPress, disabled = false, full = false, testID }: ButtonProps) {
+// Both pills share size and behaviour; only the fill and label classes differ.
+function PillButton({
+  label,
+  onPress,
+  disabled = false,
+  full = false,
+  testID,
+  pillClass,
+  labelClass,
+}: ButtonProps & { pillClass: string; labelClass: string }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -163,26 +172,31 @@ export function PrimaryButton({ label, onPress, disabled = false, full = false, 
       disabled={disabled}
       onPress={onPress}
       testID={testID}
-      className={`h-12 items-center justify-center rounded-full px-6 ${disabled ? 'bg-disabled' : 'bg-text'} ${full ? 'w-full' : ''}`}
+      className={`h-12 items-center justify-center rounded-full px-6 ${pillClass} ${full ? 'w-full' : ''}`}
     >
-      <Text className={`text-base font-semibold ${disabled ? 'text-muted' : 'text-bg'}`}>{label}</Text>
+      <Text className={`text-base ${labelClass}`}>{label}</Text>
     </Pressable>
   );
 }
 
-export function SecondaryButton({ label, onPress, disabled = false, full = false, testID }: ButtonProps) {
+export function PrimaryButton(props: ButtonProps) {
+  const disabled = props.disabled ?? false;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      testID={testID}
-      className={`h-12 items-center justify-center rounded-full border border-muted bg-bg px-6 ${disabled ? 'opacity-50' : ''} ${full ? 'w-full' : ''}`}
-    >
-      <Text className="text-base text-muted">{label}</Text>
-    </Pressable>
+    <PillButton
+      {...props}
+      pillClass={disabled ? 'bg-disabled' : 'bg-text'}
+      labelClass={`font-semibold ${disabled ? 'text-muted' : 'text-bg'}`}
+    />
+  );
+}
+
+export function SecondaryButton(props: ButtonProps) {
+  return (
+    <PillButton
+      {...props}
+      pillClass={`border border-muted bg-bg ${props.disabled ? 'opacity-50' : ''}`}
+      labelClass="text-muted"
+    />
   );
 }
 
