@@ -29,11 +29,15 @@ import {
   type StorySecondaryEvent,
 } from '../secondaryEvents';
 import {
+  FakeStoryAi,
   aPlayCopy,
   aPlayScript,
   createTestClock,
+  createTestEngine,
   flush,
+  openAndSettle,
   seededRandom,
+  settle,
   withFreshPlayStore,
 } from './playTestSetup';
 
@@ -523,5 +527,59 @@ describe('conversation memory refresh', () => {
       (event) => event.mode === 'info' && event.direction === 'outgoing',
     ) as InformationEvent;
     expect(outgoing.realSpeaker).toBe('Player');
+  });
+});
+
+describe('a sent conversation and the story', () => {
+  test('the next turn receives the conversation as context, the turn after it no more', async () => {
+    const { copy, opening, script } = await seeded();
+    await store.saveStorySecondaryEvent(
+      copy.id,
+      info(opening, 'i1', { sender: '林岚', createdAt: '2024-01-01T07:00:00.000Z', read: true }),
+    );
+    const story = new FakeStoryAi();
+    const clock = createTestClock(Date.UTC(2024, 0, 1, 9));
+    const { engine } = createTestEngine(story, { clock, random: () => 0.9 });
+    await openAndSettle(engine, copy.id);
+    story.calls.length = 0;
+
+    clock.advance();
+    const held = (await storedEvents(copy.id)) as InformationEvent[];
+    const nodes = await store.getStoryNodes(copy.id);
+    const stored = (await store.getStoryCopy(copy.id)) as StoryCopy;
+    await sendInformationMessage(
+      services(new FakeSecondaryAi(), clock),
+      {
+        copy: stored,
+        script,
+        nodes,
+        memory: createEmptyStoryMemory(),
+        events: held,
+        sender: '林岚',
+        text: '今晚见',
+      },
+      { onSent: jest.fn(), onReplied: jest.fn() },
+    );
+
+    clock.advance();
+    await engine.load(copy.id);
+    expect(await engine.handleContinueSubmit()).toBe(true);
+    await settle(engine);
+    clock.advance();
+    expect(await engine.handleContinueSubmit()).toBe(true);
+    await settle(engine);
+    const [first, second] = story.of('passage');
+    expect(first.informationContexts).toEqual([
+      expect.objectContaining({
+        conversationKey: '林岚',
+        sender: '林岚',
+        messages: [
+          expect.objectContaining({ content: '内容i1', direction: 'incoming' }),
+          expect.objectContaining({ content: '今晚见', direction: 'outgoing' }),
+          expect.objectContaining({ content: '回复：今晚见', direction: 'incoming' }),
+        ],
+      }),
+    ]);
+    expect(second.informationContexts).toEqual([]);
   });
 });
