@@ -6,8 +6,22 @@ export { parseScriptImportWithAi } from './importParsing';
 export {
   generateStoryChoicesWithAi,
   generateStoryValueStateChangesWithAi,
+  normalizeChoice,
   streamStoryTextWithAi,
 } from './storyGenerators';
 export { summarizeStoryConversationMemoryWithAi, summarizeStoryMemoryWithAi } from './memorySummaries';
 export { generateStorySecondaryWithAi, replyStoryInformationWithAi } from './secondary';
+export {
+  STORY_SUMMARY_INTERVAL,
+  appendStoryMemorySnapshotToStorage,
+  applyConversationMemorySummary,
+  applyStoryMemorySummary,
+  createEmptyStoryMemory,
+  getStoryMemoryFromStorage,
+  getStoryMemorySnapshotsFromStorage,
+  restoreStoryMemoryStateForNodes,
+  serializeStoryMemoryForStorage,
+  serializeStoryMemorySnapshotsForStorage,
+  shouldSummarizeStoryMemory,
+} from './storyMemory';
 export type * from './types';

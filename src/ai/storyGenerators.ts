@@ -133,7 +133,8 @@ export async function generateStoryValueStateChangesWithAi(
 // ---------------------------------------------------------------------------------------------
 // Choices
 
-function normalizeChoice(item: unknown): StoryChoice | null {
+/** One offered choice from a text or an object (label, title or action); null when it holds nothing. */
+export function normalizeChoice(item: unknown): StoryChoice | null {
   if (typeof item === 'string') {
     const label = item.trim();
     return label ? { label, description: '', intent: null } : null;

@@ -3,7 +3,7 @@
  * that the other story requests repeat.
  */
 import { getActiveLanguage, translate, type LanguageCode } from '@/i18n';
-import type { Script, StoryCopyMetadata, StoryNode, ValueState } from '@/store/types';
+import type { Script, StoredStoryCopyMetadata, StoryNode, ValueState } from '@/store/types';
 
 import { createEmptyStoryMemory, formatStoryMemoryForPrompt } from './storyMemory';
 import { cutToCodePoints, fillPlaceholders, isRecord, trimmedText } from './text';
@@ -128,7 +128,7 @@ export function formatGenerationRules(script: Script | null, promptSet: StoryPro
 }
 
 /** The copy's correction note as prompt lines, or "" when there is none. */
-export function formatStoryCorrection(metadata: StoryCopyMetadata | null | undefined): string {
+export function formatStoryCorrection(metadata: StoredStoryCopyMetadata | null | undefined): string {
   const correction = isRecord(metadata) ? metadata.storyCorrection : undefined;
   if (typeof correction === 'string') return correction.trim();
   if (!isRecord(correction)) return '';
@@ -149,7 +149,7 @@ export function formatStoryCorrection(metadata: StoryCopyMetadata | null | undef
 
 /** The correction block, or null when the copy has no correction. */
 export function formatCorrectionBlock(
-  metadata: StoryCopyMetadata | null | undefined,
+  metadata: StoredStoryCopyMetadata | null | undefined,
   language: LanguageCode,
 ): string | null {
   const correction = formatStoryCorrection(metadata);

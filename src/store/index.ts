@@ -21,6 +21,7 @@ export {
   deleteStoryCopy,
   getStoryCopy,
   listStoryCopiesByScriptId,
+  rewriteStoryCopyMetadata,
   updateStoryCopyMetadata,
   updateStoryCopyTitle,
 } from './storyCopies';

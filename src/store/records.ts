@@ -7,7 +7,7 @@ import type {
   MessageStateInput,
   ScriptConfiguration,
   ScriptConfigurationInput,
-  StorySecondaryEvent,
+  StoredStorySecondaryEvent,
   Timestamp,
   ValueState,
   ValueStateInput,
@@ -106,7 +106,9 @@ export type SecondaryEventStorageFields = {
 const trimmedText = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
 /** The columns of an event's row; fails when the event lacks its id, mode, node or sequence. */
-export function readSecondaryEventStorageFields(event: StorySecondaryEvent): SecondaryEventStorageFields {
+export function readSecondaryEventStorageFields(
+  event: StoredStorySecondaryEvent,
+): SecondaryEventStorageFields {
   const source: Partial<Record<string, unknown>> = typeof event === 'object' && event !== null ? event : {};
   const id = trimmedText(source.id);
   const mode = trimmedText(source.mode);

@@ -6,7 +6,7 @@ import type {
   ScriptConfiguration,
   ScriptLibraryItem,
   StoryCopy,
-  StoryCopyMetadata,
+  StoredStoryCopyMetadata,
   StoryNode,
   UserProfile,
   ValueState,
@@ -134,7 +134,7 @@ export function mapStoryCopyRow(row: StoryCopyRow): StoryCopy {
     branchSourceCopyId: row.branch_source_copy_id,
     branchSourceNodeId: row.branch_source_node_id,
     currentNodeId: row.current_node_id,
-    metadata: parseJson<StoryCopyMetadata>(row.metadata_json),
+    metadata: parseJson<StoredStoryCopyMetadata>(row.metadata_json),
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };

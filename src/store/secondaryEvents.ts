@@ -8,7 +8,7 @@ import {
   SELECT_STORY_SECONDARY_EVENTS,
   UPSERT_STORY_SECONDARY_EVENT,
 } from './sql';
-import type { StorySecondaryEvent } from './types';
+import type { StoredStorySecondaryEvent } from './types';
 
 /**
  * Inserts the event's row, or rewrites it when the id exists (in any copy), keeping the first save's
@@ -17,7 +17,7 @@ import type { StorySecondaryEvent } from './types';
 export async function upsertStorySecondaryEvent(
   connection: SqlConnection,
   copyId: string,
-  event: StorySecondaryEvent,
+  event: StoredStorySecondaryEvent,
 ): Promise<void> {
   const fields = readSecondaryEventStorageFields(event);
   const timestamp = createTimestamp();
@@ -34,13 +34,19 @@ export async function upsertStorySecondaryEvent(
 }
 
 /** Stores one event whole (insert, or rewrite of the same id). */
-export async function saveStorySecondaryEvent(copyId: string, event: StorySecondaryEvent): Promise<void> {
+export async function saveStorySecondaryEvent(
+  copyId: string,
+  event: StoredStorySecondaryEvent,
+): Promise<void> {
   const database = await initializeDatabase();
   await database.exclusive((connection) => upsertStorySecondaryEvent(connection, copyId, event));
 }
 
 /** Stores every event of the list, in order, or none of them. */
-export async function saveStorySecondaryEvents(copyId: string, events: StorySecondaryEvent[]): Promise<void> {
+export async function saveStorySecondaryEvents(
+  copyId: string,
+  events: StoredStorySecondaryEvent[],
+): Promise<void> {
   const database = await initializeDatabase();
   await database.transaction(async (connection) => {
     for (const event of events) await upsertStorySecondaryEvent(connection, copyId, event);
@@ -48,12 +54,12 @@ export async function saveStorySecondaryEvents(copyId: string, events: StorySeco
 }
 
 /** Every stored event object of the copy, both modes, by related sequence and then creation time. */
-export async function listStorySecondaryEvents(copyId: string): Promise<StorySecondaryEvent[]> {
+export async function listStorySecondaryEvents(copyId: string): Promise<StoredStorySecondaryEvent[]> {
   const database = await initializeDatabase();
   const rows = await database.exclusive((connection) =>
     connection.getAll<StorySecondaryEventRow>(SELECT_STORY_SECONDARY_EVENTS, { $copyId: copyId }),
   );
-  return rows.map((row) => parseJson<StorySecondaryEvent>(row.event_json));
+  return rows.map((row) => parseJson<StoredStorySecondaryEvent>(row.event_json));
 }
 
 /** Deletes the copy's events related to that sequence or a later one. */

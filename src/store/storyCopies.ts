@@ -20,7 +20,8 @@ import type {
   StoryCopy,
   StoryCopyCreation,
   StoryCopyInput,
-  StoryCopyMetadata,
+  StoryCopyMetadataRewrite,
+  StoredStoryCopyMetadata,
   StoryCopyWithNodesInput,
   StoryNode,
 } from './types';
@@ -133,7 +134,10 @@ export async function updateStoryCopyTitle(id: string, title: string): Promise<S
 }
 
 /** Replaces the copy's metadata with the whole new object; callers merge the old one in themselves. */
-export async function updateStoryCopyMetadata(id: string, metadata: StoryCopyMetadata): Promise<StoryCopy> {
+export async function updateStoryCopyMetadata(
+  id: string,
+  metadata: StoredStoryCopyMetadata,
+): Promise<StoryCopy> {
   const database = await initializeDatabase();
   return updateAndReadBack(database, id, (connection) =>
     connection.run(UPDATE_STORY_COPY_METADATA, {
@@ -142,6 +146,30 @@ export async function updateStoryCopyMetadata(id: string, metadata: StoryCopyMet
       $updatedAt: createTimestamp(),
     }),
   );
+}
+
+/**
+ * Reads the copy's stored metadata and saves what `rewrite` makes of it in one queue turn, so that a
+ * writer lays its keys over the latest metadata and no other write lands in between.
+ */
+export async function rewriteStoryCopyMetadata({
+  copyId,
+  rewrite,
+}: StoryCopyMetadataRewrite): Promise<StoryCopy> {
+  const database = await initializeDatabase();
+  const row = await database.exclusive(async (connection) => {
+    const stored = await connection.getFirst<StoryCopyRow>(SELECT_STORY_COPY, { $id: copyId });
+    if (!stored) return null;
+    const metadata = rewrite(mapStoryCopyRow(stored).metadata);
+    await connection.run(UPDATE_STORY_COPY_METADATA, {
+      $id: copyId,
+      $metadataJson: stringifyJson(metadata),
+      $updatedAt: createTimestamp(),
+    });
+    return connection.getFirst<StoryCopyRow>(SELECT_STORY_COPY, { $id: copyId });
+  });
+  if (!row) throw notFoundError('StoryCopy', copyId);
+  return mapStoryCopyRow(row);
 }
 
 /** Deletes the copy; its nodes, events and memory go by the cascades, and branches keep a null source. */

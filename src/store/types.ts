@@ -157,8 +157,11 @@ export type ScriptLibraryItem = {
 // ---------------------------------------------------------------------------------------------
 // Story copies and nodes
 
-/** Open record: the store keeps it whole; the story requests read `storyCorrection`. */
-export type StoryCopyMetadata = JsonRecord;
+/**
+ * A copy's metadata as the store keeps it: an open object, stored whole. Its keys and readers are the
+ * play module's `StoryCopyMetadata`; the story requests read `storyCorrection`.
+ */
+export type StoredStoryCopyMetadata = JsonRecord;
 
 export type StoryCopy = {
   id: string;
@@ -167,7 +170,7 @@ export type StoryCopy = {
   branchSourceCopyId: string | null;
   branchSourceNodeId: string | null;
   currentNodeId: string | null;
-  metadata: StoryCopyMetadata;
+  metadata: StoredStoryCopyMetadata;
   createdAt: Timestamp;
   updatedAt: Timestamp;
 };
@@ -179,7 +182,7 @@ export type StoryCopyInput = {
   branchSourceCopyId?: string | null;
   branchSourceNodeId?: string | null;
   currentNodeId?: string | null;
-  metadata?: StoryCopyMetadata | null;
+  metadata?: StoredStoryCopyMetadata | null;
   createdAt?: Timestamp | null;
   updatedAt?: Timestamp | null;
 };
@@ -252,8 +255,14 @@ export type StoryNodeReplacement = {
 
 export type StoryCopyCreation = { copy: StoryCopy; nodes: StoryNode[] };
 
+/** A copy's metadata rewritten from what is stored at that moment; `rewrite` must not call the store. */
+export type StoryCopyMetadataRewrite = {
+  copyId: string;
+  rewrite: (stored: StoredStoryCopyMetadata) => StoredStoryCopyMetadata;
+};
+
 export type StorySideEffects = {
-  secondaryEvents?: StorySecondaryEvent[] | null;
+  secondaryEvents?: StoredStorySecondaryEvent[] | null;
   memoryState?: StoredStoryMemoryStateInput | null;
 };
 
@@ -269,7 +278,7 @@ export type StoryCopyWithNodesInput = {
   copy: StoryCopyInput;
   nodes?: StoryCopyNodeInput[] | null;
   linkNodesSequentially?: boolean | null;
-  secondaryEvents?: StorySecondaryEvent[] | null;
+  secondaryEvents?: StoredStorySecondaryEvent[] | null;
   memoryState?: StoredStoryMemoryStateInput | null;
   deriveSideEffects?: DeriveStorySideEffects | null;
 };
@@ -278,10 +287,11 @@ export type StoryCopyWithNodesInput = {
 // Secondary events and memory
 
 /**
- * An information message ("info") or forum thread ("forum") in its serialised form. The store reads
+ * An information message ("info") or forum thread ("forum") in its serialised form (the play module's
+ * `StorySecondaryEvent` is the record it is read into). The store reads
  * only the members below (they must be non-blank texts and a finite number) and keeps the whole object.
  */
-export type StorySecondaryEvent = {
+export type StoredStorySecondaryEvent = {
   id: string;
   mode: string;
   relatedStoryNodeId: string;

@@ -1,5 +1,5 @@
 import { normalizeMessageState, normalizeStoryNodeLimit, readSecondaryEventStorageFields } from '../records';
-import type { StorySecondaryEvent } from '../types';
+import type { StoredStorySecondaryEvent } from '../types';
 
 import { clock, withFreshStore } from './support';
 
@@ -36,7 +36,7 @@ test('an event gives its trimmed fields, and the current time for a blank creati
     relatedStorySequence: 0,
     createdAt: ' \n',
   };
-  expect(readSecondaryEventStorageFields(event as StorySecondaryEvent)).toEqual({
+  expect(readSecondaryEventStorageFields(event as StoredStorySecondaryEvent)).toEqual({
     createdAt: clock.iso(),
     id: 'e',
     mode: 'info',

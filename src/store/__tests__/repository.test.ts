@@ -23,6 +23,7 @@ import {
   listStoryCopiesByScriptId,
   listStorySecondaryEvents,
   replaceStoryNodesFrom,
+  rewriteStoryCopyMetadata,
   saveStoredStoryMemoryState,
   saveStorySecondaryEvent,
   saveStorySecondaryEvents,
@@ -32,14 +33,18 @@ import {
   updateStoryCopyMetadata,
   updateStoryCopyTitle,
   updateStoryNode,
-  type StorySecondaryEvent,
+  type StoredStorySecondaryEvent,
 } from '@/store';
 
 import { BACKENDS, clock, corruptColumn, withFreshStore, type Backend } from './support';
 
 const ID = (prefix: string) => new RegExp(`^${prefix}_[0-9a-z]+_[0-9a-z]{1,8}$`);
 
-const event = (id: string, sequence: number, extra: Record<string, unknown> = {}): StorySecondaryEvent => ({
+const event = (
+  id: string,
+  sequence: number,
+  extra: Record<string, unknown> = {},
+): StoredStorySecondaryEvent => ({
   id,
   mode: 'info',
   relatedStoryNodeId: `node-${sequence}`,
@@ -372,6 +377,25 @@ describe.each(BACKENDS)('the repository on the %s store', (backend: Backend) => 
       expect(await listStoryCopiesByScriptId('nobody')).toEqual([]);
     });
 
+    it('rewrites the metadata from what is stored when the rewrite runs, also behind queued writes', async () => {
+      const copy = await aCopy();
+      const edit = updateStoryCopyMetadata(copy.id, { look: 'dark' });
+      const seen: unknown[] = [];
+      const stamped = rewriteStoryCopyMetadata({
+        copyId: copy.id,
+        rewrite: (stored) => {
+          seen.push(stored);
+          return { ...stored, stamp: 1 };
+        },
+      });
+      await edit;
+      expect((await stamped).metadata).toEqual({ look: 'dark', stamp: 1 });
+      expect(seen).toEqual([{ look: 'dark' }]);
+      await expect(rewriteStoryCopyMetadata({ copyId: 'gone', rewrite: () => ({}) })).rejects.toThrow(
+        '没有找到 StoryCopy：gone',
+      );
+    });
+
     it('fails to change a missing copy', async () => {
       // The web store reports its own fixed text for an update that finds no row.
       const message = backend === 'sqlite' ? '没有找到 StoryCopy：gone' : 'StoryCopy not found: gone';
@@ -587,7 +611,7 @@ describe.each(BACKENDS)('the repository on the %s store', (backend: Backend) => 
       ['an infinite sequence', { relatedStorySequence: Infinity }],
     ])('refuses an event with %s', async (_label, change) => {
       const { copy } = await aCopyWithNodes(1);
-      const incomplete = { ...event('e', 1), ...change } as StorySecondaryEvent;
+      const incomplete = { ...event('e', 1), ...change } as StoredStorySecondaryEvent;
       await expect(saveStorySecondaryEvent(copy.id, incomplete)).rejects.toThrow('二级内容事件数据不完整。');
     });
 
