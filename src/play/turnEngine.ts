@@ -120,7 +120,21 @@ export type StoryCopyEditDrafts = {
   styleSettings: StoryStyleSettings;
 };
 
-type StateEntry = { order: number; copyId: string; apply: (state: StoryPlayState) => StoryPlayState };
+type StateEntry = {
+  order: number;
+  copyId: string;
+  /** Entries that replace one thing whole (the copy, one node, the memory) name it: only the newest counts. */
+  key?: string;
+  apply: (state: StoryPlayState) => StoryPlayState;
+};
+
+type StateBase = {
+  state: StoryPlayState;
+  /** When the load's reads were issued: everything issued before is in `state`. */
+  order: number;
+  /** The newest entry folded into `state` for each key. */
+  folded: Map<string, number>;
+};
 
 type FollowUp = {
   copyId: string;
@@ -189,10 +203,9 @@ const INITIAL_VIEW: StoryPlayView = {
 export class StoryPlayEngine {
   private view: StoryPlayView = INITIAL_VIEW;
   private readonly listeners = new Set<() => void>();
-  private base: { state: StoryPlayState; order: number } | null = null;
+  private base: StateBase | null = null;
   private journal: StateEntry[] = [];
   private order = 0;
-  private readonly pendingLoads = new Set<number>();
   private inFlight = false;
   private entryStartedFor: string | null = null;
   private lastScrolledCopyId: string | null = null;
@@ -246,17 +259,32 @@ export class StoryPlayEngine {
   // -------------------------------------------------------------------------------------------
   // The held state: a base from the last load, with later changes laid over it
 
+  /** Lays the entries over `state` in order; a keyed entry older than one already laid is skipped. */
+  private static layEntries(
+    state: StoryPlayState,
+    entries: readonly StateEntry[],
+    newest: Map<string, number>,
+  ) {
+    let result = state;
+    for (const entry of entries) {
+      if (entry.key !== undefined) {
+        if ((newest.get(entry.key) ?? -1) > entry.order) continue;
+        newest.set(entry.key, entry.order);
+      }
+      result = entry.apply(result);
+    }
+    return result;
+  }
+
   private computeState(): StoryPlayState | null {
     if (!this.base) return null;
-    let state = this.base.state;
-    for (const entry of this.journal) state = entry.apply(state);
-    return state;
+    return StoryPlayEngine.layEntries(this.base.state, this.journal, new Map(this.base.folded));
   }
 
   private setBase(state: StoryPlayState, order: number): void {
     // A load that started before the held base was read would only take the story back.
     if (this.base && this.base.state.copy.id === state.copy.id && this.base.order > order) return;
-    this.base = { state, order };
+    this.base = { state, order, folded: new Map() };
     this.journal = this.journal.filter((entry) => entry.copyId === state.copy.id && entry.order > order);
     this.patchView({ state: this.computeState() });
   }
@@ -267,40 +295,42 @@ export class StoryPlayEngine {
     this.patchView({ state: null });
   }
 
-  private record(order: number, copyId: string, apply: StateEntry['apply']): void {
+  private record(order: number, copyId: string, apply: StateEntry['apply'], key?: string): void {
     if (!this.base || this.base.state.copy.id !== copyId || order <= this.base.order) return;
     const at = this.journal.findIndex((entry) => entry.order > order);
-    const entry = { order, copyId, apply };
+    const entry = { order, copyId, key, apply };
     if (at < 0) this.journal.push(entry);
     else this.journal.splice(at, 0, entry);
     this.foldJournal();
     this.patchView({ state: this.computeState() });
   }
 
+  /**
+   * Keeps the journal short in a long session without reloads: its oldest entries go into the base.
+   * The base keeps its load's order, so a result that arrives late is still laid over it, and the keys
+   * keep a late whole-object entry from replacing a newer one.
+   */
   private foldJournal(): void {
-    if (!this.base || this.journal.length <= JOURNAL_FOLD_LENGTH) return;
-    // Only entries older than every running load can become part of the base.
-    const bound = Math.min(Infinity, ...this.pendingLoads);
-    let state = this.base.state;
-    let order = this.base.order;
-    while (this.journal.length > JOURNAL_FOLD_LENGTH / 2 && this.journal[0].order < bound) {
-      const entry = this.journal.shift() as StateEntry;
-      state = entry.apply(state);
-      order = entry.order;
-    }
-    this.base = { state, order };
+    const { base } = this;
+    if (!base || this.journal.length <= JOURNAL_FOLD_LENGTH) return;
+    const folded = this.journal.splice(0, this.journal.length - JOURNAL_FOLD_LENGTH / 2);
+    base.state = StoryPlayEngine.layEntries(base.state, folded, base.folded);
   }
 
   private recordCopy(order: number, copy: StoryCopy): void {
-    this.record(order, copy.id, (state) => ({ ...state, copy }));
+    this.record(order, copy.id, (state) => ({ ...state, copy }), 'copy');
   }
 
   /** Replaces the loaded node of the same id; a node that is not loaded changes nothing. */
   private updateVisibleNode(order: number, node: StoryNode): void {
-    this.record(order, node.copyId, (state) =>
-      state.nodes.some((held) => held.id === node.id)
-        ? { ...state, nodes: withStoryNode(state.nodes, node) }
-        : state,
+    this.record(
+      order,
+      node.copyId,
+      (state) =>
+        state.nodes.some((held) => held.id === node.id)
+          ? { ...state, nodes: withStoryNode(state.nodes, node) }
+          : state,
+      `node:${node.id}`,
     );
   }
 
@@ -398,7 +428,6 @@ export class StoryPlayEngine {
     if (this.base && this.base.state.copy.id !== id) this.dropState();
     this.patchView({ isLoading: true, errorMessage: '', streamingNode: null, pendingAction: null });
     const order = this.nextOrder();
-    this.pendingLoads.add(order);
     try {
       const copy = await store.getStoryCopy(id);
       if (!copy) {
@@ -421,7 +450,6 @@ export class StoryPlayEngine {
     } catch (error) {
       this.patchView({ errorMessage: createLoadErrorMessage(error) });
     } finally {
-      this.pendingLoads.delete(order);
       this.patchView({ isLoading: false });
     }
   };
@@ -626,7 +654,7 @@ export class StoryPlayEngine {
         if (copy) this.recordCopy(rereadOrder, copy);
       }
       copy = { ...(copy ?? held.copy), currentNodeId: node.id };
-      this.record(memoryOrder, copyId, (state) => ({ ...state, memory, memorySnapshots }));
+      this.record(memoryOrder, copyId, (state) => ({ ...state, memory, memorySnapshots }), 'memory');
       const nodes = mergeStoryNodes([node], held.nodes);
       this.runPostMainStoryGeneration({
         action,
