@@ -39,5 +39,5 @@ export {
   type StoryPlayView,
 } from './turnEngine';
 export { deriveStoryPlayScreen, type StoryPlayScreenValues } from './playScreen';
-export { useStoryPlay, type StoryPlay } from './useStoryPlay';
+export { useStoryPlay, type StoryPlay, type StoryPlayOptions } from './useStoryPlay';
 export type { PlayEnvironment } from './values';
