@@ -39,7 +39,11 @@ export async function seedCopy(page, { nodes = 'opening', features = {} } = {}) 
         characters: [{ name: '林岚', role: '向导' }],
       });
       const opening = {
-        message: { channel: 'opening', content: '夜雾笼罩港口。林岚站在码头尽头。', metadata: { source: 'configure-script' } },
+        message: {
+          channel: 'opening',
+          content: '夜雾笼罩港口。林岚站在码头尽头。',
+          metadata: { source: 'configure-script' },
+        },
         valueStates: [{ label: '勇气', value: 3, kind: 'number' }],
       };
       const played = [];
@@ -54,7 +58,10 @@ export async function seedCopy(page, { nodes = 'opening', features = {} } = {}) 
               progressiveGeneration: { choicesStatus: 'ready', valueStatesStatus: 'ready' },
               selectedAction: { backgroundInfo: [], label, type: 'custom' },
               source: 'story-play-ai-progressive',
-              storyContent: { blocks: [{ content: `第${index + 1}段剧情。`, type: 'background' }], rawText: `第${index + 1}段剧情。` },
+              storyContent: {
+                blocks: [{ content: `第${index + 1}段剧情。`, type: 'background' }],
+                rawText: `第${index + 1}段剧情。`,
+              },
               valueStateChanges: [],
               choices: [{ label: `选项${index + 1}`, description: '', intent: null }],
             },
@@ -63,7 +70,11 @@ export async function seedCopy(page, { nodes = 'opening', features = {} } = {}) 
         });
       }
       const { copy } = await store.createStoryCopyWithNodes({
-        copy: { scriptId: script.id, title: '雾港 副本', metadata: { source: 'configure-script', firstInteractionRequired: true } },
+        copy: {
+          scriptId: script.id,
+          title: '雾港 副本',
+          metadata: { source: 'configure-script', firstInteractionRequired: true },
+        },
         nodes: nodes === 'none' ? [] : [opening, ...played],
         linkNodesSequentially: true,
       });
