@@ -39,7 +39,7 @@ export {
   type StoryPlayView,
 } from './turnEngine';
 export { deriveStoryPlayScreen, type StoryPlayScreenValues } from './playScreen';
-export { useStoryPlay, type StoryPlay } from './useStoryPlay';
+export { useStoryPlay, type StoryPlay, type StoryPlayOptions } from './useStoryPlay';
 export type { PlayEnvironment } from './values';
 export * from './secondaryScreen';
 export * from './informationConversation';
@@ -48,13 +48,3 @@ export {
   updateChangedInformationConversationMemories,
   type InformationConversationGroup,
 } from './conversationMemoryRefresh';
-export { useRouteSegmentParams } from './routeSegments';
-export { SecondaryContent, StorySecondaryContent } from './StorySecondaryContent';
-export { EmptyPanelState, EmptySecondaryState, StorySecondaryHeader } from './components/SecondaryCards';
-export {
-  InformationConversationDetail,
-  InformationConversationList,
-  InformationMessageBubble,
-} from './components/InformationViews';
-export { ForumReactionRow, ForumThreadDetail, ForumThreadList } from './components/ForumViews';
-export { ForumPanel, InformationPanel } from './components/SecondaryPanels';

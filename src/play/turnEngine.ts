@@ -655,7 +655,8 @@ export class StoryPlayEngine {
       }
       copy = { ...(copy ?? held.copy), currentNodeId: node.id };
       this.record(memoryOrder, copyId, (state) => ({ ...state, memory, memorySnapshots }), 'memory');
-      const nodes = mergeStoryNodes([node], held.nodes);
+      // The previous node as its value step left it, so the follow-ups see its values too.
+      const nodes = mergeStoryNodes(previousNode ? [node, previousNode] : [node], held.nodes);
       this.runPostMainStoryGeneration({
         action,
         copy,
@@ -1059,7 +1060,7 @@ export class StoryPlayEngine {
         informationContexts: [],
         memory: rebuilt.memory,
         node,
-        nodes: mergeStoryNodes([node], keptNodes),
+        nodes: mergeStoryNodes(previousNode ? [node, previousNode] : [node], keptNodes),
         rawText: passage.rawText,
         script: state.script,
         secondaryEvents: rebuilt.secondaryEvents,

@@ -1,6 +1,5 @@
 /** The play screen's hook: one engine per screen, its view, and what the screen derives from it. */
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { useTranslation } from '@/i18n';
 
@@ -10,20 +9,25 @@ import { createStoryPlayEngine, type StoryPlayEngine, type StoryPlayView } from 
 
 export type StoryPlay = StoryPlayScreenValues & { view: StoryPlayView; engine: StoryPlayEngine };
 
+export type StoryPlayOptions = {
+  /** Whether the screen has focus (the route's `useIsFocused()`). */
+  isFocused: boolean;
+  services?: StoryPlayServices;
+};
+
 /**
  * Loads the copy whenever the screen gains focus, and again when the copy id or the display
- * language changes while it has focus; nothing is cancelled when the screen closes.
+ * language changes while it has focus; nothing is cancelled when the screen closes. Focus comes in
+ * from the route, so that this module needs no navigation library.
  */
-export function useStoryPlay(copyId: string, services?: StoryPlayServices): StoryPlay {
+export function useStoryPlay(copyId: string, { isFocused, services }: StoryPlayOptions): StoryPlay {
   const [engine] = useState(() => createStoryPlayEngine(services ?? createDefaultStoryPlayServices()));
   const view = useSyncExternalStore(engine.subscribe, engine.getSnapshot, engine.getSnapshot);
   const { language } = useTranslation();
-  useFocusEffect(
-    useCallback(() => {
-      void language;
-      void engine.load(copyId);
-    }, [engine, copyId, language]),
-  );
+  useEffect(() => {
+    void language;
+    if (isFocused) void engine.load(copyId);
+  }, [engine, copyId, language, isFocused]);
   // The entry rule is also tested when the language changes.
   useEffect(() => {
     void language;

@@ -2,10 +2,14 @@ import { switchLanguage } from '@/i18n/engine';
 import * as store from '@/store';
 import type { StoryNode } from '@/store';
 
-import { deriveStoryPlayScreen } from '../playScreen';
-import { normalizeSecondaryEvents } from '../secondaryEvents';
-import { getProgressiveStoryStatus, getStoryNodeContent } from '../storyContent';
-import type { StoryPlayView } from '../turnEngine';
+// Through the public surface: it must load in plain Node, where the screen's logic tests run.
+import {
+  deriveStoryPlayScreen,
+  getProgressiveStoryStatus,
+  getStoryNodeContent,
+  normalizeSecondaryEvents,
+  type StoryPlayView,
+} from '@/play';
 import {
   FakeStoryAi,
   aPlayCopy,

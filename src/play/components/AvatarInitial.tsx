@@ -23,7 +23,10 @@ export function AvatarInitial({ label, size }: { label: string; size: AvatarInit
       className="items-center justify-center rounded-full border border-line bg-surface"
       style={{ width: measure.circle, height: measure.circle }}
     >
-      <Text className="font-bold text-muted" style={{ fontSize: measure.letter, lineHeight: measure.letter * 1.25 }}>
+      <Text
+        className="font-bold text-muted"
+        style={{ fontSize: measure.letter, lineHeight: measure.letter * 1.25 }}
+      >
         {getAvatarInitial(label)}
       </Text>
     </View>

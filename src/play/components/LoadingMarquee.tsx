@@ -3,7 +3,8 @@ import { Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { useTranslation } from '@/i18n';
 
-export const LOADING_MARQUEE_FRAMES = ['▰▱▱▱', '▱▰▱▱', '▱▱▰▱', '▱▱▱▰'] as const;
+import { LOADING_MARQUEE_FRAMES } from '../playState';
+
 const FRAME_INTERVAL_MS = 180;
 
 /** One line of loading text whose frame moves on every 180 ms; it starts at the first frame each time it is drawn anew. */

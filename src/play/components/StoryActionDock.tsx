@@ -46,7 +46,9 @@ export function StoryDockIconButton({
       className={`h-10 flex-row items-center justify-center gap-1 rounded-full ${showLabel ? 'px-4' : 'w-10'} ${active ? 'bg-text' : 'border border-line bg-surface'}`}
     >
       <Ionicons name={icon} size={18} color={color} />
-      {showLabel ? <Text className={`text-sm font-semibold ${active ? 'text-bg' : 'text-muted'}`}>{label}</Text> : null}
+      {showLabel ? (
+        <Text className={`text-sm font-semibold ${active ? 'text-bg' : 'text-muted'}`}>{label}</Text>
+      ) : null}
     </Pressable>
   );
 }
@@ -144,7 +146,11 @@ export function StoryActionDock(props: StoryActionDockProps) {
   const toggle = (target: 'custom' | 'correction') => onChangeActionDockMode(mode === target ? null : target);
   const inputClass = 'rounded-md border border-line bg-surface px-3 pt-2 text-sm text-text';
   return (
-    <View testID="action-dock" className="border-t border-line px-4 pb-3 pt-3" style={{ backgroundColor: fills.dock }}>
+    <View
+      testID="action-dock"
+      className="border-t border-line px-4 pb-3 pt-3"
+      style={{ backgroundColor: fills.dock }}
+    >
       <View className="flex-row items-center gap-2">
         <StoryDockIconButton
           testID="dock-mode-custom"

@@ -5,12 +5,20 @@ import { useTranslation } from '@/i18n';
 import type { Script } from '@/store';
 import { useThemeTokens } from '@/theme';
 
-import type { StoryContentBlock, StoryStyleSettings } from './pendingModels';
+import type { StoryStyleSettings } from '../copyMetadata';
+import type { StoryContentBlock } from '../storyContent';
+
 import { getPlayerSpeakerCandidates, isPlayerSpeaker } from './playerLine';
 import { StoryDialogueBlock } from './StoryDialogueBlock';
 import { getTranslucentFills } from './translucentFills';
 
-function StoryBackgroundBlock({ content, variant }: { content: string; variant: StoryStyleSettings['backgroundVariant'] }) {
+function StoryBackgroundBlock({
+  content,
+  variant,
+}: {
+  content: string;
+  variant: StoryStyleSettings['backgroundVariant'];
+}) {
   const tokens = useThemeTokens();
   const fills = getTranslucentFills(tokens.colorScheme);
   if (variant === 'bare') {
@@ -65,7 +73,11 @@ export function StoryContentBlockList({
             storyStyleSettings={storyStyleSettings}
           />
         ) : (
-          <StoryBackgroundBlock key={index} content={block.content} variant={storyStyleSettings.backgroundVariant} />
+          <StoryBackgroundBlock
+            key={index}
+            content={block.content}
+            variant={storyStyleSettings.backgroundVariant}
+          />
         ),
       )}
     </View>

@@ -1,6 +1,7 @@
+import type { StoryStyleSettings } from '../copyMetadata';
+import type { StoryContentBlock } from '../storyContent';
 import { Text, View } from 'react-native';
 
-import type { StoryContentBlock, StoryStyleSettings } from './pendingModels';
 import { StorySpeakerBubble } from './StorySpeakerBubble';
 
 type DialogueBlock = Extract<StoryContentBlock, { type: 'dialogue' }>;

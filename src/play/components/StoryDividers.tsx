@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useTranslation } from '@/i18n';
 import type { StoryNode } from '@/store';
 
-import { getStoryDividerLabel } from './pendingModels';
+import { getStoryDividerLabel } from '../storyLabels';
 
 export const NODE_MENU_LONG_PRESS_MS = 320;
 
@@ -20,7 +20,13 @@ function DividerLine({ label }: { label: string }) {
 }
 
 /** A node's action heading; a 320 ms press opens the node action menu. Nodes without a label have no divider. */
-export function StorySelectedActionDivider({ node, onLongPress }: { node: StoryNode; onLongPress: () => void }) {
+export function StorySelectedActionDivider({
+  node,
+  onLongPress,
+}: {
+  node: StoryNode;
+  onLongPress: () => void;
+}) {
   const { t } = useTranslation();
   const label = getStoryDividerLabel(node);
   if (!label) return null;

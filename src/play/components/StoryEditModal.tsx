@@ -5,9 +5,10 @@ import { useTranslation } from '@/i18n';
 import { useMediaUri } from '@/media';
 import { useThemeTokens } from '@/theme';
 
+import type { StoryStyleSettings, StoryStyleVariant } from '../copyMetadata';
+
 import { DialogButton } from './dialogButtons';
 import { BottomSheet } from './overlays';
-import type { StoryStyleSettings, StoryStyleVariant } from './pendingModels';
 
 /** One style toggle: filled when selected, outlined with a muted label otherwise. */
 export function StoryStyleToggle({
@@ -107,7 +108,13 @@ export function StoryEditModal({
   const imageButtonsDisabled = isPickingBackground || isSavingTitle;
   const iconColor = imageButtonsDisabled ? tokens.colors.muted : tokens.colors.text;
   return (
-    <BottomSheet testID="edit-copy" visible={visible} animation="fade" onRequestClose={onCancel} maxHeight="88%">
+    <BottomSheet
+      testID="edit-copy"
+      visible={visible}
+      animation="fade"
+      onRequestClose={onCancel}
+      maxHeight="88%"
+    >
       <ScrollView keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled">
         <Text className="text-base font-semibold text-text">{t('编辑副本')}</Text>
         <Text className="mt-4 text-sm text-muted">{t('名称')}</Text>
@@ -161,7 +168,9 @@ export function StoryEditModal({
             className="mt-2 h-11 flex-row items-center gap-2 rounded-md border border-line bg-surface px-3"
           >
             <Ionicons name="image-outline" size={18} color={iconColor} />
-            <Text className={`text-sm ${imageButtonsDisabled ? 'text-muted' : 'text-text'}`}>{t('选择图片')}</Text>
+            <Text className={`text-sm ${imageButtonsDisabled ? 'text-muted' : 'text-text'}`}>
+              {t('选择图片')}
+            </Text>
           </Pressable>
         )}
         <Text className="mt-4 text-sm text-muted">{t('正文样式')}</Text>
@@ -173,7 +182,9 @@ export function StoryEditModal({
             emphasisLabel={t('刻记')}
             bareLabel={t('空空')}
             variant={storyStyleDraft.backgroundVariant}
-            onChangeVariant={(backgroundVariant) => onChangeStyleDraft({ ...storyStyleDraft, backgroundVariant })}
+            onChangeVariant={(backgroundVariant) =>
+              onChangeStyleDraft({ ...storyStyleDraft, backgroundVariant })
+            }
           />
           <StoryStyleSection
             testID="style-dialogue"

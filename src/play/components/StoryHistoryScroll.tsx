@@ -12,14 +12,11 @@ import {
 import { useTranslation } from '@/i18n';
 import type { Script, StoryNode } from '@/store';
 
-import {
-  getStoryDividerLabel,
-  getStoryNodeContent,
-  type ChoicePanelStatus,
-  type OfferedStoryChoice,
-  type PendingStoryAction,
-  type StoryStyleSettings,
-} from './pendingModels';
+import type { StoryStyleSettings } from '../copyMetadata';
+import type { ChoicePanelStatus, OfferedStoryChoice, PendingStoryAction } from '../playState';
+import { getStoryNodeContent } from '../storyContent';
+import { getStoryDividerLabel } from '../storyLabels';
+
 import { StoryContentBlockList } from './StoryContentBlockList';
 import { StorySelectedActionDivider } from './StoryDividers';
 import { StoryPendingGenerationFooter, StoryRegenerateLoadingBubble } from './StoryHistoryFooters';
@@ -97,7 +94,10 @@ const StoryHistoryItem = memo(function StoryHistoryItem({
 export function renderStoryNode(index: number, props: StoryHistoryScrollProps, choiceProps: ChoiceProps) {
   const node = props.nodes[index];
   const isCurrent =
-    props.currentNode !== null && node.id === props.currentNode.id && !props.isSubmitting && !props.isRegenerating;
+    props.currentNode !== null &&
+    node.id === props.currentNode.id &&
+    !props.isSubmitting &&
+    !props.isRegenerating;
   return (
     <StoryHistoryItem
       node={node}
@@ -238,7 +238,8 @@ export function StoryHistoryScroll(props: StoryHistoryScrollProps) {
     scheduleHide();
     setFocusChoice({ currentNodeId, nodeId });
     const index = positions.get(nodeId);
-    if (index !== undefined) list.current?.scrollToIndex({ index, animated: true, viewOffset: RAIL_SCROLL_GAP });
+    if (index !== undefined)
+      list.current?.scrollToIndex({ index, animated: true, viewOffset: RAIL_SCROLL_GAP });
   };
 
   const choiceProps = useMemo<ChoiceProps>(
@@ -249,7 +250,13 @@ export function StoryHistoryScroll(props: StoryHistoryScrollProps) {
       onChoiceSubmit: props.onChoiceSubmit,
       onRetryChoices: props.onRetryChoices,
     }),
-    [props.choices, props.choicePanelStatus, props.isRetryingChoices, props.onChoiceSubmit, props.onRetryChoices],
+    [
+      props.choices,
+      props.choicePanelStatus,
+      props.isRetryingChoices,
+      props.onChoiceSubmit,
+      props.onRetryChoices,
+    ],
   );
 
   const renderItem = ({ index }: ListRenderItemInfo<StoryNode>) => renderStoryNode(index, props, choiceProps);
@@ -298,7 +305,12 @@ export function StoryHistoryScroll(props: StoryHistoryScrollProps) {
         extraData={choiceProps}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
-        ListFooterComponent={<View>{footer}<View style={{ height: 32 }} /></View>}
+        ListFooterComponent={
+          <View>
+            {footer}
+            <View style={{ height: 32 }} />
+          </View>
+        }
         contentContainerStyle={{ paddingHorizontal: 16, paddingTop: props.hasFloatingToolbar ? 60 : 8 }}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"

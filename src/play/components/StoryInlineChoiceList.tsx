@@ -4,9 +4,10 @@ import { Pressable, Text, View } from 'react-native';
 import { useTranslation } from '@/i18n';
 import { useThemeTokens } from '@/theme';
 
+import type { ChoicePanelStatus, OfferedStoryChoice } from '../playState';
+
 import { getChoiceRowText } from './choiceRows';
 import { LoadingMarquee } from './LoadingMarquee';
-import type { ChoicePanelStatus, OfferedStoryChoice } from './pendingModels';
 
 /** The choices for the next turn under the current node, or their loading and empty forms. */
 export function StoryInlineChoiceList({
@@ -40,7 +41,11 @@ export function StoryInlineChoiceList({
           onPress={onRetryChoices}
           className={`h-8 w-8 items-center justify-center rounded-full border border-line ${isRetryingChoices ? 'bg-disabled' : 'bg-bg'}`}
         >
-          <Ionicons name="refresh" size={16} color={isRetryingChoices ? tokens.colors.muted : tokens.colors.text} />
+          <Ionicons
+            name="refresh"
+            size={16}
+            color={isRetryingChoices ? tokens.colors.muted : tokens.colors.text}
+          />
         </Pressable>
       </View>
     );

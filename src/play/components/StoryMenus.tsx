@@ -51,7 +51,13 @@ export function StoryMoreMenuModal({
 }) {
   const { t } = useTranslation();
   return (
-    <BottomSheet testID="more-menu" visible={visible} animation="slide" onRequestClose={onClose} onBackdropPress={onClose}>
+    <BottomSheet
+      testID="more-menu"
+      visible={visible}
+      animation="slide"
+      onRequestClose={onClose}
+      onBackdropPress={onClose}
+    >
       <Text className="mb-2 text-base font-semibold text-text">{t('更多')}</Text>
       <StoryMenuAction testID="more-edit" label={t('编辑副本')} onPress={onEdit} />
       <StoryMenuAction testID="more-exit" label={t('退出副本')} onPress={onExit} isLast />
@@ -155,7 +161,12 @@ export function StoryRegenerateConfirmModal({
         {t('这会删除当前内容，以及它之后的所有剧情和相关记忆，然后根据上文重新续写。')}
       </Text>
       <View className="mt-6 flex-row gap-3">
-        <DialogButton testID="regenerate-cancel" label={t('取消')} onPress={onCancel} disabled={isRegenerating} />
+        <DialogButton
+          testID="regenerate-cancel"
+          label={t('取消')}
+          onPress={onCancel}
+          disabled={isRegenerating}
+        />
         <DialogButton
           testID="regenerate-confirm-button"
           label={isRegenerating ? t('正在重新生成') : t('确认重新生成')}

@@ -23,11 +23,7 @@ export function StoryTimelineRail({
   useEffect(followEnd, [focusedIsLast, lastId]);
   if (nodes.length === 0) return null;
   return (
-    <View
-      testID="timeline-rail"
-      className="absolute right-1 w-8"
-      style={{ top: '25%', height: '50%' }}
-    >
+    <View testID="timeline-rail" className="absolute right-1 w-8" style={{ top: '25%', height: '50%' }}>
       <ScrollView ref={column} showsVerticalScrollIndicator={false} onContentSizeChange={followEnd}>
         {nodes.map((node) => {
           const focused = node.id === focusedNodeId;

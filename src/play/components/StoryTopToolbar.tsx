@@ -101,7 +101,14 @@ export function StoryTopToolbar({
   onMorePress: () => void;
 }) {
   const { t } = useTranslation();
-  const more = <ToolbarButton testID="toolbar-more" icon="ellipsis-horizontal" accessibilityLabel={t('更多')} onPress={onMorePress} />;
+  const more = (
+    <ToolbarButton
+      testID="toolbar-more"
+      icon="ellipsis-horizontal"
+      accessibilityLabel={t('更多')}
+      onPress={onMorePress}
+    />
+  );
   if (!secondaryFeatureFlags.info && !secondaryFeatureFlags.forum) {
     return (
       <View testID="toolbar-floating" className="absolute right-4 top-2 z-10" style={{ elevation: 4 }}>

@@ -1,4 +1,5 @@
-import { stripChoiceKeyPrefix, type OfferedStoryChoice } from './pendingModels';
+import type { OfferedStoryChoice } from '../playState';
+import { stripChoiceKeyPrefix } from '../storyContent';
 
 /** The text of an offered choice's row: "{key}. {text}", or "" when it has no text at all. */
 export function getChoiceRowText(choice: OfferedStoryChoice): string {

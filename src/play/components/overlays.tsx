@@ -34,25 +34,35 @@ export function BottomSheet({
   const tokens = useThemeTokens();
   const dimming = useDimming();
   return (
-    <Modal visible={visible} transparent animationType={animation} statusBarTranslucent onRequestClose={onRequestClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType={animation}
+      statusBarTranslucent
+      onRequestClose={onRequestClose}
+    >
       {/* The sheet gives way to the on-screen keyboard. */}
       <KeyboardAvoidingContainer>
-      <ThemedModalBackdrop className="flex-1 justify-end" style={{ backgroundColor: dimming }}>
-        <Pressable
-          testID={testID ? `${testID}-backdrop` : undefined}
-          accessible={false}
-          className="flex-1"
-          disabled={!onBackdropPress}
-          onPress={onBackdropPress}
-        />
-        <View
-          testID={testID}
-          className="border-t border-line bg-bg px-4 pb-6 pt-4"
-          style={{ borderTopLeftRadius: tokens.radius.modal, borderTopRightRadius: tokens.radius.modal, maxHeight }}
-        >
-          {children}
-        </View>
-      </ThemedModalBackdrop>
+        <ThemedModalBackdrop className="flex-1 justify-end" style={{ backgroundColor: dimming }}>
+          <Pressable
+            testID={testID ? `${testID}-backdrop` : undefined}
+            accessible={false}
+            className="flex-1"
+            disabled={!onBackdropPress}
+            onPress={onBackdropPress}
+          />
+          <View
+            testID={testID}
+            className="border-t border-line bg-bg px-4 pb-6 pt-4"
+            style={{
+              borderTopLeftRadius: tokens.radius.modal,
+              borderTopRightRadius: tokens.radius.modal,
+              maxHeight,
+            }}
+          >
+            {children}
+          </View>
+        </ThemedModalBackdrop>
       </KeyboardAvoidingContainer>
     </Modal>
   );
@@ -73,8 +83,17 @@ export function CentredDialog({
   const tokens = useThemeTokens();
   const dimming = useDimming();
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onRequestClose}>
-      <ThemedModalBackdrop className="flex-1 items-center justify-center px-6" style={{ backgroundColor: dimming }}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onRequestClose}
+    >
+      <ThemedModalBackdrop
+        className="flex-1 items-center justify-center px-6"
+        style={{ backgroundColor: dimming }}
+      >
         <View
           testID={testID}
           className="w-full max-w-sm border border-line bg-surface p-6"

@@ -1,6 +1,6 @@
 import type { Script, StoryNode, ValueStateValue } from '@/store';
 
-import { getValueStateChangeReasons, isSameValueStateLabel } from './pendingModels';
+import { getValueStateChangeReasons, isSameValueStateLabel } from '../storyContent';
 
 /** One displayed change of a tracked value. */
 export type StoryValueChange = {
@@ -21,7 +21,9 @@ export function getStoryValueChanges(
 ): StoryValueChange[] {
   if (node.valueStates.length === 0) return [];
   const base =
-    previous && previous.valueStates.length > 0 ? previous.valueStates : (script?.configuration.valueStates ?? []);
+    previous && previous.valueStates.length > 0
+      ? previous.valueStates
+      : (script?.configuration.valueStates ?? []);
   const reasons = getValueStateChangeReasons(node.message.metadata);
   const changes: StoryValueChange[] = [];
   for (const state of node.valueStates) {

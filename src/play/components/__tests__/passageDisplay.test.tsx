@@ -1,10 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { ValueState } from '@/store';
 
 import { AvatarInitial, getAvatarInitial } from '../AvatarInitial';
 import { getChoiceRowText } from '../choiceRows';
-import { LOADING_MARQUEE_FRAMES, LoadingMarquee } from '../LoadingMarquee';
 import { cleanSpeakerName, getPlayerSpeakerCandidates, isPlayerSpeaker } from '../playerLine';
 import { StoryContentBlockList } from '../StoryContentBlockList';
 import { StoryInlineChoiceList } from '../StoryInlineChoiceList';
@@ -23,31 +22,6 @@ const value = (label: string, current: ValueState['value']): ValueState => ({
 });
 
 const zh = (text: string) => text;
-
-describe('LoadingMarquee', () => {
-  it('moves through the four frames every 180 ms, back to the first, and stops its timer when it goes away', async () => {
-    jest.useFakeTimers();
-    const view = await renderPlay(<LoadingMarquee />);
-    const text = () => screen.getByTestId('loading-marquee');
-    expect(text()).toHaveTextContent(`推进中 ${LOADING_MARQUEE_FRAMES[0]}`);
-    for (const frame of [1, 2, 3, 0]) {
-      act(() => jest.advanceTimersByTime(180));
-      expect(text()).toHaveTextContent(`推进中 ${LOADING_MARQUEE_FRAMES[frame]}`);
-    }
-    const stopped = jest.spyOn(globalThis, 'clearInterval');
-    view.unmount();
-    expect(stopped).toHaveBeenCalledTimes(1);
-    stopped.mockRestore();
-    jest.useRealTimers();
-  });
-
-  it('puts a label before the frame, and translates the default text', async () => {
-    await renderPlay(<LoadingMarquee label="选项生成中" />, { language: 'en' });
-    expect(screen.getByTestId('loading-marquee')).toHaveTextContent('选项生成中 ▰▱▱▱');
-    rerenderPlay(<LoadingMarquee />);
-    expect(screen.getByTestId('loading-marquee')).toHaveTextContent('Advancing ▰▱▱▱');
-  });
-});
 
 describe('AvatarInitial', () => {
   it.each([
@@ -68,8 +42,10 @@ describe('AvatarInitial', () => {
 });
 
 describe('value changes', () => {
-  const change = (previousValue: StoryValueChange['previousValue'], nextValue: StoryValueChange['nextValue']) =>
-    ({ label: 'x', previousValue, nextValue, reason: null }) as StoryValueChange;
+  const change = (
+    previousValue: StoryValueChange['previousValue'],
+    nextValue: StoryValueChange['nextValue'],
+  ) => ({ label: 'x', previousValue, nextValue, reason: null }) as StoryValueChange;
 
   it.each([
     [10, 7, '-3'],
@@ -78,7 +54,9 @@ describe('value changes', () => {
     [5, '5', '→ 5'],
     [true, false, '→ 否'],
     [0, 1e21, '+1000000000000000000000'],
-  ])('%j to %j reads %s', (from, to, short) => expect(formatValueChangeShort(change(from, to), zh)).toBe(short));
+  ])('%j to %j reads %s', (from, to, short) =>
+    expect(formatValueChangeShort(change(from, to), zh)).toBe(short),
+  );
 
   it('compares with the item before, else the script, skips identical values and takes the stored reason', () => {
     const script = aScript({ valueStates: [value('好感度', 1), value('勇气', 3)] });
@@ -155,17 +133,28 @@ describe('player lines', () => {
       { type: 'dialogue', speaker: '林岚', content: '好' },
     ] as const;
     await renderPlay(
-      <StoryContentBlockList blocks={blocks} script={null} storyStyleSettings={{ backgroundVariant: 'plain', dialogueVariant: 'emphasis' }} />,
+      <StoryContentBlockList
+        blocks={blocks}
+        script={null}
+        storyStyleSettings={{ backgroundVariant: 'plain', dialogueVariant: 'emphasis' }}
+      />,
       { scheme: 'dark' },
     );
     expect(screen.getByTestId('background-plain')).toHaveStyle({ backgroundColor: 'rgba(16,17,19,0.62)' });
     expect(screen.getByTestId('dialogue-player')).toBeOnTheScreen();
     expect(screen.getByTestId('dialogue-other')).toBeOnTheScreen();
     rerenderPlay(
-      <StoryContentBlockList blocks={blocks} script={null} storyStyleSettings={{ backgroundVariant: 'bare', dialogueVariant: 'bare' }} />,
+      <StoryContentBlockList
+        blocks={blocks}
+        script={null}
+        storyStyleSettings={{ backgroundVariant: 'bare', dialogueVariant: 'bare' }}
+      />,
     );
     expect(screen.getByTestId('background-bare')).toHaveTextContent('夜色渐深');
-    expect(screen.getAllByTestId('dialogue-bare').map((node) => node.props.children)).toEqual(['我: 走吧', '林岚: 好']);
+    expect(screen.getAllByTestId('dialogue-bare').map((node) => node.props.children)).toEqual([
+      '我: 走吧',
+      '林岚: 好',
+    ]);
   });
 });
 
@@ -189,7 +178,13 @@ describe('choices', () => {
     const onChoiceSubmit = jest.fn();
     const choices = [choice('A', '走向森林'), choice('B', 'B.')];
     await renderPlay(
-      <StoryInlineChoiceList status="ready" choices={choices} isRetryingChoices={false} onChoiceSubmit={onChoiceSubmit} onRetryChoices={jest.fn()} />,
+      <StoryInlineChoiceList
+        status="ready"
+        choices={choices}
+        isRetryingChoices={false}
+        onChoiceSubmit={onChoiceSubmit}
+        onRetryChoices={jest.fn()}
+      />,
     );
     expect(screen.getByText('下一步')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('choice-B'));

@@ -74,6 +74,13 @@ export function aScript(fields: Partial<Script['configuration']> = {}): Script {
     characters: [],
     createdAt: '2026-01-01T00:00:00.000Z',
     updatedAt: '2026-01-01T00:00:00.000Z',
-    configuration: { openingMessage: null, userRole: null, worldSummary: null, valueStates: [], metadata: {}, ...fields },
+    configuration: {
+      openingMessage: null,
+      userRole: null,
+      worldSummary: null,
+      valueStates: [],
+      metadata: {},
+      ...fields,
+    },
   };
 }

@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 
-import { StorySecondaryContent, useRouteSegmentParams } from '@/play';
+import { StorySecondaryContent, useRouteSegmentParams } from '@/play/screens';
 
 export default function StoryInformationConversationRoute() {
   const { copyId, conversationId } = useRouteSegmentParams('copyId', 'conversationId');
