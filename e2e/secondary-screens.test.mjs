@@ -4,6 +4,7 @@ import { test } from 'node:test';
 
 import { chatCompletion } from '../test-tools/fake-openai/server.js';
 import { openApp } from './harness.mjs';
+import { seedCopy as seedPlayedCopy, storeStorytellerCredentials } from './playSeed.mjs';
 import { saveApiSettingsThroughApp, startStoryteller } from './storyteller.mjs';
 
 const ai = await startStoryteller();
@@ -242,6 +243,104 @@ for (const language of LANGUAGES) {
     );
     assert.equal(await shown(page.getByTestId('secondary-disabled-pill')).innerText(), language.notEnabled);
     assert.equal(await shown(page.getByTestId('forum-thread-row')).count(), 0);
+    await app.close();
+  });
+}
+
+/** Unread events on the last node of a copy seeded with played turns. */
+function seedUnreadEvents(page, copyId) {
+  return page.evaluate(
+    async ({ copyId, key }) => {
+      const store = globalThis.__kivokivo.store;
+      const nodes = await store.getStoryNodes(copyId);
+      const last = nodes[nodes.length - 1];
+      const tie = { relatedStoryNodeId: last.id, relatedStorySequence: last.sequence };
+      await store.saveStorySecondaryEvents(copyId, [
+        {
+          ...tie,
+          mode: 'info',
+          id: 'information_1',
+          sender: '林 岚',
+          conversationKey: key,
+          content: '你还醒着吗？',
+          timestamp: '23:10',
+          createdAt: '2024-01-01T23:10:00.000Z',
+          read: false,
+        },
+        {
+          ...tie,
+          mode: 'forum',
+          id: 'forum_1',
+          title: '灯塔又亮了',
+          content: '有人看见了吗？',
+          anonymousIdentity: '路人甲',
+          timestamp: '23:20',
+          createdAt: '2024-01-01T23:20:00.000Z',
+          read: false,
+          comments: [{ id: 'c1', floor: '1楼', anonymousIdentity: '路人乙', content: '看见了' }],
+        },
+      ]);
+    },
+    { copyId, key: KEY },
+  );
+}
+
+for (const language of LANGUAGES) {
+  test(`from the play screen: a badge, a conversation, the badge gone, the next turn told (${language.locale})`, async () => {
+    ai.reset();
+    const app = await openApp('/', { locale: language.locale, reducedMotion: true });
+    const { page, baseUrl } = app;
+    await storeStorytellerCredentials(page, ai);
+    const copyId = await seedPlayedCopy(page, {
+      nodes: 2,
+      features: { informationModeEnabled: true, forumModeEnabled: true },
+    });
+    await seedUnreadEvents(page, copyId);
+    await page.goto(`${baseUrl}/story/${copyId}`);
+    const infoBadge = shown(page.getByTestId('unread-badge-info'));
+    const forumBadge = shown(page.getByTestId('unread-badge-forum'));
+    await infoBadge.waitFor();
+    assert.equal(await infoBadge.innerText(), '1');
+
+    await shown(page.getByTestId('toolbar-link-info')).click();
+    await page.waitForURL(`**/story/${copyId}/information`);
+    await shown(page.getByTestId('conversation-row')).click();
+    await page.waitForURL(`**/story/${copyId}/information/${encodeURIComponent(KEY)}`);
+    await shown(page.getByTestId('conversation-input')).fill(language.message);
+    await shown(page.getByTestId('conversation-send')).click();
+    await shown(page.getByText(language.reply)).waitFor();
+
+    await shown(page.getByTestId('secondary-back')).click();
+    await page.waitForURL(`**/story/${copyId}/information`);
+    await shown(page.getByTestId('secondary-back')).click();
+    await page.waitForURL(`**/story/${copyId}`);
+    // The play screen reloads on regaining focus: the information badge is gone, the forum's stays.
+    await infoBadge.waitFor({ state: 'detached' });
+    assert.equal(await forumBadge.innerText(), '1');
+
+    const passagesBefore = ai.teller.log.filter((entry) => entry.kind === 'passage').length;
+    await shown(page.getByTestId('dock-continue')).click();
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="dock-continue"]').length > 0);
+    const passages = () => ai.teller.log.filter((entry) => entry.kind === 'passage');
+    for (let waited = 0; passages().length === passagesBefore && waited < 100; waited += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const prompt = passages()
+      .at(-1)
+      .request.json.messages.map((message) => message.content)
+      .join('\n');
+    // The conversation's own block (contact, key and time), not only the memory's summary of it.
+    assert.ok(prompt.includes(`- 林 岚 (${KEY}; `), 'the turn request carries the conversation');
+    assert.ok(prompt.includes(language.message), "the turn request carries the player's message");
+    assert.ok(prompt.includes(language.reply), "and the contact's reply");
+
+    await shown(page.getByTestId('toolbar-link-forum')).click();
+    await shown(page.getByTestId('forum-thread-row')).click();
+    await shown(page.getByTestId('forum-comment')).waitFor();
+    await shown(page.getByTestId('secondary-back')).click();
+    await shown(page.getByTestId('secondary-back')).click();
+    await page.waitForURL(`**/story/${copyId}`);
+    await forumBadge.waitFor({ state: 'detached' });
     await app.close();
   });
 }
