@@ -33,31 +33,18 @@ const LANGUAGES = [
   },
 ];
 
-/** A script with the given modes, a copy of two nodes, and unread messages and threads on it. */
-function seedCopy(page, features) {
+/** Unread messages and a thread: the doctor's on the copy's first node, the others on its last. */
+function seedUnreadEvents(page, copyId) {
   return page.evaluate(
-    async ({ features, key }) => {
+    async ({ copyId, key }) => {
       const store = globalThis.__kivokivo.store;
-      const script = await store.createScript({
-        title: '雾港',
-        configuration: {
-          metadata: {
-            features: { informationModeEnabled: features.info, forumModeEnabled: features.forum },
-          },
-        },
-      });
-      const { copy, nodes } = await store.createStoryCopyWithNodes({
-        copy: { scriptId: script.id, title: '雾港副本', metadata: {} },
-        nodes: [
-          { message: { channel: 'opening', content: '夜雾笼罩灯塔。' } },
-          { message: { channel: 'ai-continuation', content: '灯塔亮了。' } },
-        ],
-        linkNodesSequentially: true,
-      });
+      const nodes = await store.getStoryNodes(copyId);
       const tie = (node) => ({ relatedStoryNodeId: node.id, relatedStorySequence: node.sequence });
-      await store.saveStorySecondaryEvents(copy.id, [
+      const first = tie(nodes[0]);
+      const last = tie(nodes[nodes.length - 1]);
+      await store.saveStorySecondaryEvents(copyId, [
         {
-          ...tie(nodes[0]),
+          ...first,
           mode: 'info',
           id: 'information_1',
           sender: '周医生',
@@ -67,7 +54,7 @@ function seedCopy(page, features) {
           read: false,
         },
         {
-          ...tie(nodes[1]),
+          ...last,
           mode: 'info',
           id: 'information_2',
           sender: '林 岚',
@@ -78,7 +65,7 @@ function seedCopy(page, features) {
           read: false,
         },
         {
-          ...tie(nodes[1]),
+          ...last,
           mode: 'forum',
           id: 'forum_1',
           title: '灯塔又亮了',
@@ -101,10 +88,19 @@ function seedCopy(page, features) {
           ],
         },
       ]);
-      return copy.id;
     },
-    { features, key: KEY },
+    { copyId, key: KEY },
   );
+}
+
+/** A copy of two played turns with the given modes, and the unread events on it. */
+async function seedCopy(page, { info, forum }) {
+  const copyId = await seedPlayedCopy(page, {
+    nodes: 2,
+    features: { informationModeEnabled: info, forumModeEnabled: forum },
+  });
+  await seedUnreadEvents(page, copyId);
+  return copyId;
 }
 
 function readState(page, copyId) {
@@ -191,9 +187,9 @@ for (const language of LANGUAGES) {
     assert.deepEqual(
       sent.map((event) => [event.direction ?? 'incoming', event.read, event.relatedStorySequence]),
       [
-        ['incoming', true, 1],
-        ['outgoing', true, 1],
-        ['incoming', true, 1],
+        ['incoming', true, 2],
+        ['outgoing', true, 2],
+        ['incoming', true, 2],
       ],
     );
     await app.close();
@@ -247,64 +243,22 @@ for (const language of LANGUAGES) {
   });
 }
 
-/** Unread events on the last node of a copy seeded with played turns. */
-function seedUnreadEvents(page, copyId) {
-  return page.evaluate(
-    async ({ copyId, key }) => {
-      const store = globalThis.__kivokivo.store;
-      const nodes = await store.getStoryNodes(copyId);
-      const last = nodes[nodes.length - 1];
-      const tie = { relatedStoryNodeId: last.id, relatedStorySequence: last.sequence };
-      await store.saveStorySecondaryEvents(copyId, [
-        {
-          ...tie,
-          mode: 'info',
-          id: 'information_1',
-          sender: '林 岚',
-          conversationKey: key,
-          content: '你还醒着吗？',
-          timestamp: '23:10',
-          createdAt: '2024-01-01T23:10:00.000Z',
-          read: false,
-        },
-        {
-          ...tie,
-          mode: 'forum',
-          id: 'forum_1',
-          title: '灯塔又亮了',
-          content: '有人看见了吗？',
-          anonymousIdentity: '路人甲',
-          timestamp: '23:20',
-          createdAt: '2024-01-01T23:20:00.000Z',
-          read: false,
-          comments: [{ id: 'c1', floor: '1楼', anonymousIdentity: '路人乙', content: '看见了' }],
-        },
-      ]);
-    },
-    { copyId, key: KEY },
-  );
-}
-
 for (const language of LANGUAGES) {
   test(`from the play screen: a badge, a conversation, the badge gone, the next turn told (${language.locale})`, async () => {
     ai.reset();
     const app = await openApp('/', { locale: language.locale, reducedMotion: true });
     const { page, baseUrl } = app;
     await storeStorytellerCredentials(page, ai);
-    const copyId = await seedPlayedCopy(page, {
-      nodes: 2,
-      features: { informationModeEnabled: true, forumModeEnabled: true },
-    });
-    await seedUnreadEvents(page, copyId);
+    const copyId = await seedCopy(page, { info: true, forum: true });
     await page.goto(`${baseUrl}/story/${copyId}`);
     const infoBadge = shown(page.getByTestId('unread-badge-info'));
     const forumBadge = shown(page.getByTestId('unread-badge-forum'));
     await infoBadge.waitFor();
-    assert.equal(await infoBadge.innerText(), '1');
+    assert.equal(await infoBadge.innerText(), '2');
 
     await shown(page.getByTestId('toolbar-link-info')).click();
     await page.waitForURL(`**/story/${copyId}/information`);
-    await shown(page.getByTestId('conversation-row')).click();
+    await shown(page.getByRole('link', { name: '林 岚' })).click();
     await page.waitForURL(`**/story/${copyId}/information/${encodeURIComponent(KEY)}`);
     await shown(page.getByTestId('conversation-input')).fill(language.message);
     await shown(page.getByTestId('conversation-send')).click();
@@ -318,13 +272,25 @@ for (const language of LANGUAGES) {
     await infoBadge.waitFor({ state: 'detached' });
     assert.equal(await forumBadge.innerText(), '1');
 
-    const passagesBefore = ai.teller.log.filter((entry) => entry.kind === 'passage').length;
+    await shown(page.getByTestId('toolbar-link-forum')).click();
+    await shown(page.getByTestId('forum-thread-row')).click();
+    await shown(page.getByText('我是楼主')).waitFor();
+    await shown(page.getByTestId('secondary-back')).click();
+    await shown(page.getByTestId('secondary-back')).click();
+    await page.waitForURL(`**/story/${copyId}`);
+    await forumBadge.waitFor({ state: 'detached' });
+
+    // The next turn (after the badges, since its side content may add a new unread thread).
+    const asked = (kind) => ai.teller.log.filter((entry) => entry.kind === kind);
+    const passagesBefore = asked('passage').length;
+    const choicesBefore = asked('choices').length;
     await shown(page.getByTestId('dock-continue')).click();
-    await page.waitForFunction(() => document.querySelectorAll('[data-testid="dock-continue"]').length > 0);
-    const passages = () => ai.teller.log.filter((entry) => entry.kind === 'passage');
-    for (let waited = 0; passages().length === passagesBefore && waited < 100; waited += 1) {
+    // Until the turn has asked for its choices, so the page closes after the passage is stored.
+    for (let waited = 0; asked('choices').length === choicesBefore && waited < 100; waited += 1) {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
+    const passages = () => asked('passage');
+    assert.equal(passages().length, passagesBefore + 1);
     const prompt = passages()
       .at(-1)
       .request.json.messages.map((message) => message.content)
@@ -334,13 +300,6 @@ for (const language of LANGUAGES) {
     assert.ok(prompt.includes(language.message), "the turn request carries the player's message");
     assert.ok(prompt.includes(language.reply), "and the contact's reply");
 
-    await shown(page.getByTestId('toolbar-link-forum')).click();
-    await shown(page.getByTestId('forum-thread-row')).click();
-    await shown(page.getByTestId('forum-comment')).waitFor();
-    await shown(page.getByTestId('secondary-back')).click();
-    await shown(page.getByTestId('secondary-back')).click();
-    await page.waitForURL(`**/story/${copyId}`);
-    await forumBadge.waitFor({ state: 'detached' });
     await app.close();
   });
 }
