@@ -41,3 +41,10 @@ export {
 export { deriveStoryPlayScreen, type StoryPlayScreenValues } from './playScreen';
 export { useStoryPlay, type StoryPlay, type StoryPlayOptions } from './useStoryPlay';
 export type { PlayEnvironment } from './values';
+export * from './secondaryScreen';
+export * from './informationConversation';
+export {
+  getChangedInformationConversationGroups,
+  updateChangedInformationConversationMemories,
+  type InformationConversationGroup,
+} from './conversationMemoryRefresh';

@@ -1,10 +1,15 @@
-import { useLocalSearchParams } from 'expo-router';
+import { Stack, useIsFocused, useLocalSearchParams } from 'expo-router';
 
-import { RoutePlaceholder } from '@/components/RoutePlaceholder';
 import { firstParam } from '@/components/routeParams';
+import { StoryPlayContent } from '@/play/screens';
 
-export default function StoryCopyidRoute() {
+export default function StoryPlayPage() {
   const params = useLocalSearchParams();
-  const label = [`copyId=${firstParam(params.copyId)}`].join(' ');
-  return <RoutePlaceholder route={`story/[copyId] ${label}`} hideHeader />;
+  const isFocused = useIsFocused();
+  return (
+    <>
+      <Stack.Screen options={{ headerShown: false }} />
+      <StoryPlayContent copyId={firstParam(params.copyId)} isFocused={isFocused} />
+    </>
+  );
 }

@@ -1,10 +1,14 @@
-import { useLocalSearchParams } from 'expo-router';
+import { Stack, useLocalSearchParams } from 'expo-router';
 
-import { RoutePlaceholder } from '@/components/RoutePlaceholder';
 import { firstParam } from '@/components/routeParams';
+import { StoryLoadingContent } from '@/play/screens';
 
-export default function StoryLoadingCopyidRoute() {
+export default function StoryLoadingPage() {
   const params = useLocalSearchParams();
-  const label = [`copyId=${firstParam(params.copyId)}`].join(' ');
-  return <RoutePlaceholder route={`story/loading/[copyId] ${label}`} hideHeader />;
+  return (
+    <>
+      <Stack.Screen options={{ headerShown: false }} />
+      <StoryLoadingContent copyId={firstParam(params.copyId)} />
+    </>
+  );
 }

@@ -1,10 +1,13 @@
-import { useLocalSearchParams } from 'expo-router';
+import { Stack } from 'expo-router';
 
-import { RoutePlaceholder } from '@/components/RoutePlaceholder';
-import { firstParam } from '@/components/routeParams';
+import { StorySecondaryContent, useRouteSegmentParams } from '@/play/screens';
 
-export default function StoryCopyidForumEventidRoute() {
-  const params = useLocalSearchParams();
-  const label = [`copyId=${firstParam(params.copyId)}`, `eventId=${firstParam(params.eventId)}`].join(' ');
-  return <RoutePlaceholder route={`story/[copyId]/forum/[eventId] ${label}`} hideHeader />;
+export default function StoryForumThreadRoute() {
+  const { copyId, eventId } = useRouteSegmentParams('copyId', 'eventId');
+  return (
+    <>
+      <Stack.Screen options={{ headerShown: false }} />
+      <StorySecondaryContent copyId={copyId} mode="forum" eventId={eventId} />
+    </>
+  );
 }

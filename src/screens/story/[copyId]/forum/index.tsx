@@ -1,10 +1,13 @@
-import { useLocalSearchParams } from 'expo-router';
+import { Stack } from 'expo-router';
 
-import { RoutePlaceholder } from '@/components/RoutePlaceholder';
-import { firstParam } from '@/components/routeParams';
+import { StorySecondaryContent, useRouteSegmentParams } from '@/play/screens';
 
-export default function StoryCopyidForumIndexRoute() {
-  const params = useLocalSearchParams();
-  const label = [`copyId=${firstParam(params.copyId)}`].join(' ');
-  return <RoutePlaceholder route={`story/[copyId]/forum/index ${label}`} hideHeader />;
+export default function StoryForumRoute() {
+  const { copyId } = useRouteSegmentParams('copyId');
+  return (
+    <>
+      <Stack.Screen options={{ headerShown: false }} />
+      <StorySecondaryContent copyId={copyId} mode="forum" />
+    </>
+  );
 }

@@ -1,10 +1,13 @@
-import { useLocalSearchParams } from 'expo-router';
+import { Stack } from 'expo-router';
 
-import { RoutePlaceholder } from '@/components/RoutePlaceholder';
-import { firstParam } from '@/components/routeParams';
+import { StorySecondaryContent, useRouteSegmentParams } from '@/play/screens';
 
-export default function StoryCopyidInformationConversationidRoute() {
-  const params = useLocalSearchParams();
-  const label = [`copyId=${firstParam(params.copyId)}`, `conversationId=${firstParam(params.conversationId)}`].join(' ');
-  return <RoutePlaceholder route={`story/[copyId]/information/[conversationId] ${label}`} hideHeader />;
+export default function StoryInformationConversationRoute() {
+  const { copyId, conversationId } = useRouteSegmentParams('copyId', 'conversationId');
+  return (
+    <>
+      <Stack.Screen options={{ headerShown: false }} />
+      <StorySecondaryContent copyId={copyId} mode="info" conversationId={conversationId} />
+    </>
+  );
 }

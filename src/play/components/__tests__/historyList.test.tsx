@@ -1,0 +1,178 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { StoryNode } from '@/store';
+
+import { NODE_MENU_LONG_PRESS_MS } from '../StoryDividers';
+import { StoryHistoryScroll, type StoryHistoryScrollProps } from '../StoryHistoryScroll';
+import { aNode, renderPlay, rerenderPlay } from './renderPlay';
+
+// The list's scroll follow-ups and the rail's hide run on the fake clock.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function actionNode(
+  id: string,
+  sequence: number,
+  label: string | null,
+  source = 'story-play-ai-progressive',
+): StoryNode {
+  const metadata = label
+    ? { source, selectedAction: { type: 'custom', label, backgroundInfo: [] } }
+    : { source };
+  return aNode(id, sequence, { message: { metadata, content: `正文 ${id}` } as never });
+}
+
+function listProps(overrides: Partial<StoryHistoryScrollProps> = {}): StoryHistoryScrollProps {
+  const nodes = overrides.nodes ?? [
+    actionNode('n1', 1, '推门'),
+    actionNode('n2', 2, null),
+    actionNode('n3', 3, '离开'),
+  ];
+  return {
+    nodes,
+    currentNode: nodes.at(-1) ?? null,
+    choices: [{ key: 'A', label: '走', description: '', intent: null }],
+    choicePanelStatus: 'ready',
+    isRetryingChoices: false,
+    script: null,
+    storyStyleSettings: { backgroundVariant: 'plain', dialogueVariant: 'emphasis' },
+    hasMoreBefore: false,
+    isLoadingMoreBefore: false,
+    hasFloatingToolbar: true,
+    initialScrollKey: 0,
+    isSubmitting: false,
+    isRegenerating: false,
+    isStreamingStoryNodeVisible: false,
+    pendingStoryAction: null,
+    onChoiceSubmit: jest.fn(),
+    onRetryChoices: jest.fn(),
+    onLoadMoreBefore: jest.fn(),
+    onOpenNodeActionMenu: jest.fn(),
+    ...overrides,
+  };
+}
+
+const scrollEvent = (y: number) => ({
+  nativeEvent: {
+    contentOffset: { x: 0, y },
+    contentSize: { width: 400, height: 3000 },
+    layoutMeasurement: { width: 400, height: 800 },
+  },
+});
+
+describe('items and dividers', () => {
+  it('heads each labelled node with a divider that opens the node menu after a 320 ms press, never on a tap', async () => {
+    const props = listProps();
+    await renderPlay(<StoryHistoryScroll {...props} />);
+    expect(screen.queryByTestId('divider-n2')).toBeNull();
+    const divider = screen.getByTestId('divider-n1');
+    expect(NODE_MENU_LONG_PRESS_MS).toBe(320);
+    expect(divider.props.accessibilityHint).toBe('长按可以从此前创建副本或重新生成。');
+    fireEvent.press(divider);
+    expect(props.onOpenNodeActionMenu).not.toHaveBeenCalled();
+    fireEvent(divider, 'longPress');
+    expect(props.onOpenNodeActionMenu).toHaveBeenCalledWith('n1');
+  });
+
+  it('puts the choices under the current node only while nothing runs', async () => {
+    const props = listProps();
+    await renderPlay(<StoryHistoryScroll {...props} />);
+    expect(screen.getAllByTestId('choice-list')).toHaveLength(1);
+    expect(screen.getByTestId('story-node-n3')).toContainElement(screen.getByTestId('choice-list'));
+    rerenderPlay(<StoryHistoryScroll {...props} isSubmitting />);
+    expect(screen.queryByTestId('choice-list')).toBeNull();
+  });
+
+  it('offers older pages, and reads them disabled while they load', async () => {
+    const props = listProps({ hasMoreBefore: true });
+    await renderPlay(<StoryHistoryScroll {...props} />);
+    fireEvent.press(screen.getByText('加载更早剧情'));
+    expect(props.onLoadMoreBefore).toHaveBeenCalledTimes(1);
+    rerenderPlay(<StoryHistoryScroll {...props} isLoadingMoreBefore />);
+    fireEvent.press(screen.getByText('正在读取更早剧情'));
+    expect(props.onLoadMoreBefore).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('empty card and footers', () => {
+  const pending = { id: 'pending_story_action_1', label: '进入故事' };
+
+  it.each([
+    ['no nodes', { nodes: [] }, { empty: true, pending: false, regenerating: false }],
+    [
+      'no nodes while the first turn waits',
+      { nodes: [], pendingStoryAction: pending },
+      { empty: true, pending: true, regenerating: false },
+    ],
+    [
+      'a regeneration that waits',
+      { isRegenerating: true, pendingStoryAction: pending },
+      { empty: false, pending: true, regenerating: false },
+    ],
+    [
+      'a regeneration after its pending action was cleared',
+      { isRegenerating: true },
+      { empty: false, pending: false, regenerating: true },
+    ],
+    [
+      'an empty list while regenerating',
+      { nodes: [], isRegenerating: true },
+      { empty: false, pending: false, regenerating: true },
+    ],
+    [
+      'a streaming node',
+      { pendingStoryAction: pending, isRegenerating: true, isStreamingStoryNodeVisible: true },
+      { empty: false, pending: false, regenerating: false },
+    ],
+  ] as const)('%s', async (_, overrides, shown) => {
+    await renderPlay(<StoryHistoryScroll {...listProps(overrides as Partial<StoryHistoryScrollProps>)} />);
+    expect(screen.queryByTestId('story-empty') !== null).toBe(shown.empty);
+    expect(screen.queryByTestId('pending-footer') !== null).toBe(shown.pending);
+    expect(screen.queryByTestId('regenerate-bubble') !== null).toBe(shown.regenerating);
+    if (shown.pending) expect(screen.getByTestId('pending-divider')).toHaveTextContent('进入故事');
+  });
+});
+
+describe('timeline rail', () => {
+  async function dragUp(by: number) {
+    const list = screen.getByTestId('story-history');
+    fireEvent(list, 'scrollBeginDrag', scrollEvent(500));
+    fireEvent.scroll(list, scrollEvent(500 - by));
+    fireEvent(list, 'scrollEndDrag', scrollEvent(500 - by));
+  }
+
+  it('comes with an upward drag of more than 6 points and hides 1800 ms after it ends', async () => {
+    await renderPlay(<StoryHistoryScroll {...listProps()} />);
+    await dragUp(6);
+    expect(screen.queryByTestId('timeline-rail')).toBeNull();
+    await dragUp(7);
+    expect(screen.getByTestId('timeline-rail')).toBeOnTheScreen();
+    expect(screen.queryByTestId('rail-mark-n2')).toBeNull();
+    act(() => jest.advanceTimersByTime(1799));
+    expect(screen.getByTestId('timeline-rail')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByTestId('timeline-rail')).toBeNull();
+  });
+
+  it('ignores scrolls made while no drag runs, and never shows without rail nodes', async () => {
+    await renderPlay(<StoryHistoryScroll {...listProps()} />);
+    fireEvent.scroll(screen.getByTestId('story-history'), scrollEvent(0));
+    expect(screen.queryByTestId('timeline-rail')).toBeNull();
+    rerenderPlay(<StoryHistoryScroll {...listProps({ nodes: [actionNode('n1', 1, null)] })} />);
+    await dragUp(50);
+    expect(screen.queryByTestId('timeline-rail')).toBeNull();
+  });
+
+  it('focuses the current node, then a pressed mark until the current node changes', async () => {
+    const props = listProps();
+    await renderPlay(<StoryHistoryScroll {...props} />);
+    await dragUp(20);
+    expect(screen.getByTestId('rail-mark-n3')).toBeSelected();
+    fireEvent.press(screen.getByTestId('rail-mark-n1'));
+    expect(screen.getByTestId('rail-mark-n1')).toBeSelected();
+    expect(screen.getByTestId('rail-mark-n3')).not.toBeSelected();
+    const next = actionNode('n4', 4, '回头');
+    rerenderPlay(<StoryHistoryScroll {...props} nodes={[...props.nodes, next]} currentNode={next} />);
+    expect(screen.getByTestId('rail-mark-n4')).toBeSelected();
+  });
+});

@@ -1,0 +1,157 @@
+/**
+ * The first-passage loading screen's work: the entry passage of a copy that has none, then its value
+ * and choice steps, waited for before the play screen opens. Unlike the play screen's entry turn it
+ * sends no memory or information contexts with the passage and runs no side content or memory step.
+ */
+import * as ai from '@/ai';
+import { getStoryMemoryFromStorage, type StoryAction, type StoryMemory } from '@/ai';
+import { translate } from '@/i18n';
+import * as store from '@/store';
+import type { Script, StoryCopy, StoryNode } from '@/store';
+
+import { errorMessageOf, getCurrentStoryNode, isStoryEntryTurnNeeded, mergeStoryNodes } from './playState';
+import { createEntryAction, createStoryPassage } from './storyActions';
+import {
+  createNextStoryValueStates,
+  setProgressiveStoryMetadataStatus,
+  toChoicesMetadata,
+  toValueStateChangesMetadata,
+} from './storyContent';
+
+export type FirstInteractionServices = {
+  store: Pick<
+    typeof store,
+    | 'getStoryCopy'
+    | 'getScript'
+    | 'getStoryNodes'
+    | 'getStoredStoryMemoryState'
+    | 'appendStoryNode'
+    | 'updateStoryNode'
+  >;
+  ai: Pick<
+    typeof ai,
+    'streamStoryTextWithAi' | 'generateStoryValueStateChangesWithAi' | 'generateStoryChoicesWithAi'
+  >;
+};
+
+export function createDefaultFirstInteractionServices(): FirstInteractionServices {
+  return { store, ai };
+}
+
+/** Whether the copy still needs its first passage (the play screen's entry rule over all nodes). */
+export const shouldGenerateFirstInteraction = isStoryEntryTurnNeeded;
+
+export type FirstInteractionPostProcessingInput = {
+  action: StoryAction;
+  /** The copy with its current node set to the new node. */
+  copy: StoryCopy;
+  /** The node before the new one. */
+  currentNode: StoryNode | null;
+  memory: StoryMemory;
+  node: StoryNode;
+  nodes: StoryNode[];
+  rawText: string;
+  script: Script | null;
+};
+
+/**
+ * The value step, then the choice step, for the new node. Fails only when marking a node without
+ * values as ready fails; a failed request leaves a "failed" status.
+ */
+export async function generateFirstInteractionPostProcessing(
+  services: FirstInteractionServices,
+  input: FirstInteractionPostProcessingInput,
+): Promise<void> {
+  const { store: storeApi, ai: aiApi } = services;
+  const request = {
+    action: input.action,
+    copy: input.copy,
+    currentNode: input.currentNode,
+    informationContexts: [],
+    memory: input.memory,
+    nodes: input.nodes,
+    rawStoryText: input.rawText,
+    script: input.script,
+  };
+  const withStatus = (
+    node: StoryNode,
+    key: 'choicesStatus' | 'valueStatesStatus',
+    status: 'ready' | 'failed',
+  ) => ({
+    id: node.id,
+    message: {
+      ...node.message,
+      metadata: setProgressiveStoryMetadataStatus(node.message.metadata, key, status),
+    },
+  });
+  let node = input.node;
+  if (node.valueStates.length === 0) {
+    node = await storeApi.updateStoryNode(withStatus(node, 'valueStatesStatus', 'ready'));
+  } else {
+    try {
+      const { valueStateChanges } = await aiApi.generateStoryValueStateChangesWithAi(request);
+      const metadata = {
+        ...setProgressiveStoryMetadataStatus(node.message.metadata, 'valueStatesStatus', 'ready'),
+        valueStateChanges: toValueStateChangesMetadata(valueStateChanges),
+      };
+      node = await storeApi.updateStoryNode({
+        id: node.id,
+        message: { ...node.message, metadata },
+        valueStates: createNextStoryValueStates(input.currentNode, input.script, valueStateChanges),
+      });
+    } catch {
+      node = await storeApi
+        .updateStoryNode(withStatus(node, 'valueStatesStatus', 'failed'))
+        .catch(() => node);
+    }
+  }
+  try {
+    const { choices } = await aiApi.generateStoryChoicesWithAi(request);
+    const metadata = {
+      ...setProgressiveStoryMetadataStatus(node.message.metadata, 'choicesStatus', 'ready'),
+      choices: toChoicesMetadata(choices),
+    };
+    await storeApi.updateStoryNode({ id: node.id, message: { ...node.message, metadata } });
+  } catch {
+    await storeApi.updateStoryNode(withStatus(node, 'choicesStatus', 'failed')).catch(() => undefined);
+  }
+}
+
+/** Writes the entry passage after the current node and runs its follow-ups. */
+export async function generateFirstInteraction(
+  services: FirstInteractionServices,
+  { copy, script, nodes }: { copy: StoryCopy; script: Script | null; nodes: StoryNode[] },
+): Promise<void> {
+  const currentNode = getCurrentStoryNode({ copy, nodes });
+  const memoryRow = await services.store.getStoredStoryMemoryState(copy.id);
+  const memory = getStoryMemoryFromStorage(memoryRow.memory);
+  const action = createEntryAction();
+  const reply = await services.ai.streamStoryTextWithAi({ action, copy, currentNode, nodes, script });
+  const passage = createStoryPassage({
+    rawText: reply.rawText,
+    modelName: reply.modelName,
+    action,
+    source: 'story-entry-ai-progressive',
+  });
+  const node = await services.store.appendStoryNode({
+    copyId: copy.id,
+    parentNodeId: currentNode?.id ?? null,
+    message: passage.message,
+    valueStates: createNextStoryValueStates(currentNode, script, []),
+  });
+  await generateFirstInteractionPostProcessing(services, {
+    action,
+    copy: { ...copy, currentNodeId: node.id },
+    currentNode,
+    memory,
+    node,
+    nodes: mergeStoryNodes([node], nodes),
+    rawText: passage.rawText,
+    script,
+  });
+}
+
+/** The error card's text: the error's own message, else the translated retry sentence. */
+export function createStoryLoadingErrorMessage(error: unknown): string {
+  return errorMessageOf(error) || translate('生成第一段故事失败，请稍后重试。');
+}
