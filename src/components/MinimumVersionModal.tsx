@@ -16,7 +16,7 @@ import {
   type MinimumVersionConfig,
   type MinimumVersionGate,
 } from './minimumVersion';
-import { ThemedModalBackdrop } from './ThemedModalBackdrop';
+import { getModalDimming, ThemedModalBackdrop } from './ThemedModalBackdrop';
 import { downloadUrl } from './webAddresses';
 
 const PLATFORM = 'android';
@@ -74,7 +74,7 @@ export function MinimumVersionModal() {
   const title = description.title || t('请升级到最新版本');
   const content = description.content || t('该版本号过低已停止使用，请前往软件商店更新');
   const link = blocking ? getUpgradeLink(description, downloadUrl) : '';
-  const dimming = tokens.colorScheme === 'dark' ? 'rgba(0, 0, 0, 0.7)' : 'rgba(0, 0, 0, 0.45)';
+  const dimming = getModalDimming(tokens);
 
   return (
     <Modal

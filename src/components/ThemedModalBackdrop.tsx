@@ -2,7 +2,7 @@ import { vars } from 'nativewind';
 import { useMemo } from 'react';
 import { View, type ViewProps } from 'react-native';
 
-import { getThemeVariableValues, useThemeTokens } from '@/theme';
+import { getThemeVariableValues, useThemeTokens, type ThemeTokens } from '@/theme';
 
 /**
  * The root of every modal sheet and dialog. A modal draws outside the themed root view, so this view
@@ -12,4 +12,9 @@ export function ThemedModalBackdrop({ style, ...props }: ViewProps) {
   const tokens = useThemeTokens();
   const variables = useMemo(() => vars(getThemeVariableValues(tokens)), [tokens]);
   return <View {...props} style={[variables, style]} />;
+}
+
+/** The black dimming of every modal backdrop: 45 %, 70 % under the dark scheme. */
+export function getModalDimming(tokens: Pick<ThemeTokens, 'colorScheme'>): string {
+  return tokens.colorScheme === 'dark' ? 'rgba(0, 0, 0, 0.7)' : 'rgba(0, 0, 0, 0.45)';
 }
