@@ -154,6 +154,12 @@ for (const [language, texts] of Object.entries(LANGUAGES)) {
     await page.getByTestId('configure-next').click();
     await page.getByTestId('draft-special-instructions').fill('Keep every scene short.');
     await page.getByTestId('configure-next').click();
+    // The step chips wrap, so the current one is on screen even with the longer English labels.
+    const chip = await page.getByTestId('configure-step-special').boundingBox();
+    assert.ok(
+      chip.x >= 0 && chip.x + chip.width <= page.viewportSize().width,
+      'the last step chip is on screen',
+    );
     await page.getByTestId('value-add').click();
     await page.getByTestId('value-label-0').fill('Trust');
     await page.getByTestId('toggle-information').click();

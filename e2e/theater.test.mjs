@@ -245,3 +245,24 @@ test('the cards write times in the device regional format, not in the language o
   assert.match(lastPlayed, /^上次遊玩：\d{2}\.\d{2}\.2026, \d{2}:\d{2}$/);
   await app.close();
 });
+
+test('scrolled to its end, the sample list lifts its last card clear of the floating import button', async () => {
+  const app = await openTheater('en-US');
+  const { page } = app;
+  await page.getByRole('tab', { name: 'Recommended', exact: true }).click();
+  const list = page.getByTestId('theater-sample-list');
+  await list.evaluate((element) => {
+    const scroller = [element, ...element.querySelectorAll('*')].find(
+      (node) => node.scrollHeight > node.clientHeight && getComputedStyle(node).overflowY !== 'visible',
+    );
+    if (scroller) scroller.scrollTop = scroller.scrollHeight;
+  });
+  // The list has scrolled once its last card ends above the button; on failure this times out.
+  await page.waitForFunction(() => {
+    const cards = document.querySelectorAll('[data-testid^="recommended-script-"]');
+    const card = cards[cards.length - 1].getBoundingClientRect();
+    const button = document.querySelector('[data-testid="theater-import"]').getBoundingClientRect();
+    return card.bottom <= button.top;
+  });
+  await app.close();
+});

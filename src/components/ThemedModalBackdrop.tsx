@@ -14,7 +14,7 @@ export function ThemedModalBackdrop({ style, ...props }: ViewProps) {
   return <View {...props} style={[variables, style]} />;
 }
 
-/** The dimmed fill of a modal's backdrop: black at 45 %, darker in the dark scheme. */
+/** The black dimming of every modal backdrop: 45 %, 70 % under the dark scheme. */
 export function getModalDimming(tokens: Pick<ThemeTokens, 'colorScheme'>): string {
   return tokens.colorScheme === 'dark' ? 'rgba(0, 0, 0, 0.7)' : 'rgba(0, 0, 0, 0.45)';
 }

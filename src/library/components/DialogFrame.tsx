@@ -2,10 +2,8 @@ import type { ReactNode } from 'react';
 import { Modal, View } from 'react-native';
 
 import { KeyboardAvoidingContainer } from '@/components/KeyboardAvoidingContainer';
-import { ThemedModalBackdrop } from '@/components/ThemedModalBackdrop';
+import { getModalDimming, ThemedModalBackdrop } from '@/components/ThemedModalBackdrop';
 import { useThemeTokens } from '@/theme';
-
-import { getModalDimming } from './modalDimming';
 
 /** A dialog card that fades in over the dimmed, themed backdrop, clear of the keyboard. */
 export function DialogFrame({

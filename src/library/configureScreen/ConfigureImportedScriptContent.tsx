@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { getActiveLanguage, translate, useTranslation } from '@/i18n';
 import { pickImageFromLibrary } from '@/media';
@@ -10,7 +10,7 @@ import { ScreenFrame } from '../components/ScreenFrame';
 import { useOpenRef } from '../components/useOpenRef';
 import { ApiConfigModal } from '../apiConfig/ApiConfigModal';
 import { useApiConfigGate } from '../apiConfig/useApiConfigGate';
-import { CircleButton } from '../components/CircleButton';
+import { CircleButton } from '@/components/CircleButton';
 import { ErrorLine } from '../components/ErrorLine';
 import { LostSessionView } from '../components/LostSessionView';
 import { PillButton } from '../components/PillButton';
@@ -294,27 +294,26 @@ export function ConfigureImportedScriptContent({ sessionId }: { sessionId: strin
         </>
       }
     >
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} keyboardShouldPersistTaps="handled">
-        <View className="flex-row gap-2">
-          {CONFIGURE_STEPS.map((entry) => {
-            const current = entry.key === step;
-            return (
-              <Pressable
-                key={entry.key}
-                accessibilityRole="tab"
-                accessibilityState={{ selected: current }}
-                onPress={() => setStep(entry.key)}
-                testID={`configure-step-${entry.key}`}
-                className={`rounded-full px-3 py-1 ${current ? 'bg-text' : 'bg-surface'}`}
-              >
-                <Text className={`text-xs font-semibold ${current ? 'text-bg' : 'text-muted'}`}>
-                  {t(entry.label)}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
-      </ScrollView>
+      {/* Wrapped, not scrolled sideways: longer labels must not hide the current step. */}
+      <View className="flex-row flex-wrap gap-2">
+        {CONFIGURE_STEPS.map((entry) => {
+          const current = entry.key === step;
+          return (
+            <Pressable
+              key={entry.key}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: current }}
+              onPress={() => setStep(entry.key)}
+              testID={`configure-step-${entry.key}`}
+              className={`rounded-full px-3 py-1 ${current ? 'bg-text' : 'bg-surface'}`}
+            >
+              <Text className={`text-xs font-semibold ${current ? 'text-bg' : 'text-muted'}`}>
+                {t(entry.label)}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
       {reviewMessages.length > 0 ? (
         <View testID="review-box" className="mt-4 rounded-lg border border-line bg-surface p-3">
           {/* A fixed text in every language. */}

@@ -10,7 +10,7 @@ import { ScreenFrame } from '../components/ScreenFrame';
 import { useOpenRef } from '../components/useOpenRef';
 import { ApiConfigModal } from '../apiConfig/ApiConfigModal';
 import { useApiConfigGate } from '../apiConfig/useApiConfigGate';
-import { CircleButton } from '../components/CircleButton';
+import { CircleButton } from '@/components/CircleButton';
 import { ErrorLine } from '../components/ErrorLine';
 import { PillButton } from '../components/PillButton';
 import type { ScriptImportFileMetadata } from '../importFileTypes';

@@ -4,7 +4,7 @@ import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTranslation } from '@/i18n';
-import { deleteScript, deleteStoryCopy, type Script, type StoryCopy } from '@/store';
+import { deleteScript, deleteStoryCopy, type Character, type Script, type StoryCopy } from '@/store';
 
 import { ApiConfigModal } from '../apiConfig/ApiConfigModal';
 import { useApiConfigGate } from '../apiConfig/useApiConfigGate';
@@ -32,6 +32,17 @@ import { createStoryCopyTitle, getScriptCharacterLine } from './scriptDetailMode
 
 const CREATE_GATE_MESSAGE = '请先填写 API 地址、API Key 和模型，保存后会继续创建并进入副本。';
 const CONTINUE_GATE_MESSAGE = '请先填写 API 地址、API Key 和模型，保存后会继续进入副本。';
+
+/** One stored character: its identity (else role) with its gender, and its description. */
+export function ScriptCharacterCard({ character }: { character: Character }) {
+  return (
+    <CharacterCardFrame
+      name={character.name}
+      line={getScriptCharacterLine(character)}
+      description={character.description ?? ''}
+    />
+  );
+}
 
 /** One loaded script with its copies, and every action on them. Shown afresh after each load. */
 export function ScriptDetailContent({
@@ -177,12 +188,7 @@ export function ScriptDetailContent({
         />
         <SectionHeader title={t('角色')} count={t('{count} 个', { count: script.characters.length })} />
         {script.characters.map((character) => (
-          <CharacterCardFrame
-            key={character.id}
-            name={character.name}
-            line={getScriptCharacterLine(character)}
-            description={character.description ?? ''}
-          />
+          <ScriptCharacterCard key={character.id} character={character} />
         ))}
         {script.characters.length === 0 ? (
           <View className="mt-3">

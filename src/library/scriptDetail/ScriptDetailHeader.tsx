@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 
 import { useTranslation } from '@/i18n';
 
-import { CircleButton } from '../components/CircleButton';
+import { CircleButton } from '@/components/CircleButton';
 
 /** The detail's own header: back to the theater, the title over the subtitle, and an optional "更多". */
 export function ScriptDetailHeader({

@@ -2,12 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ThemedModalBackdrop } from '@/components/ThemedModalBackdrop';
+import { getModalDimming, ThemedModalBackdrop } from '@/components/ThemedModalBackdrop';
 import { useTranslation } from '@/i18n';
 import type { StoryCopy } from '@/store';
 import { useThemeTokens } from '@/theme';
 
-import { getModalDimming } from '../components/modalDimming';
 import { formatStoredTime } from '../localTime';
 
 function SheetAction({ label, testID, onPress }: { label: string; testID: string; onPress: () => void }) {

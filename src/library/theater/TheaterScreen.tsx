@@ -33,6 +33,9 @@ export function TheaterScreen() {
   // Loads overlap when focus comes and goes quickly; only the newest one's result is kept.
   const latest = useLatestOnly();
   const samples = useMemo(() => getRecommendedScripts(language), [language]);
+  // The button floats 80 % down the tab, so the lists end with room for the last card to scroll above it.
+  const [tabHeight, setTabHeight] = useState(0);
+  const listEnd = { paddingBottom: Math.max(96, tabHeight * 0.2 + 16) };
 
   const load = useCallback(async () => {
     const run = latest.begin();
@@ -69,7 +72,8 @@ export function TheaterScreen() {
       ItemSeparatorComponent={ListGap}
       ListHeaderComponent={loading ? LoadingScriptsState : null}
       ListEmptyComponent={loading || errorText ? null : EmptyScriptsState}
-      contentContainerClassName="px-4 pb-24"
+      contentContainerClassName="px-4"
+      contentContainerStyle={listEnd}
     />
   );
   const sampleList = (
@@ -79,12 +83,17 @@ export function TheaterScreen() {
       keyExtractor={(sample) => sample.id}
       renderItem={({ item }) => <RecommendedScriptCard sample={item} />}
       ItemSeparatorComponent={ListGap}
-      contentContainerClassName="px-4 pb-24"
+      contentContainerClassName="px-4"
+      contentContainerStyle={listEnd}
     />
   );
 
   return (
-    <View testID="theater-screen" className="flex-1 bg-bg">
+    <View
+      testID="theater-screen"
+      className="flex-1 bg-bg"
+      onLayout={(event) => setTabHeight(event.nativeEvent.layout.height)}
+    >
       <View accessibilityRole="tablist" className="mx-4 mt-2 flex-row rounded-full border border-line p-1">
         {SEGMENTS.map((segment) => {
           const isSelected = segment.list === selected;
