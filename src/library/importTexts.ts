@@ -1,5 +1,5 @@
 /** The file's local text and the pasted text, each trimmed, the empty ones left out, one empty line between. */
-export function joinImportTexts(
+export function getParsingText(
   fileText: string | null | undefined,
   pastedText: string | null | undefined,
 ): string {

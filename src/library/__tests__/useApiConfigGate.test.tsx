@@ -32,7 +32,7 @@ describe('useApiConfigGate with resetOnCancel (the script detail)', () => {
       { wrapper: TestProviders },
     );
     const action = jest.fn();
-    await act(() => result.current.runWithApiConfig(action));
+    await act(() => result.current.ensureApiConfiguredForAction(action));
     expect(result.current.modalProps).toMatchObject({
       visible: true,
       message: '请先填写 API 地址、API Key 和模型，保存后会继续进入副本。',

@@ -25,7 +25,7 @@ export type ApiConfigGate = {
    * Runs `action` at once when credentials are stored; else opens the dialog, which runs it after a
    * save. `message` (a source text) replaces the opening message for this action.
    */
-  runWithApiConfig: (action: PendingApiAction, message?: string) => Promise<void>;
+  ensureApiConfiguredForAction: (action: PendingApiAction, message?: string) => Promise<void>;
   /** True while the dialog's save, and the action it resumed, run. */
   isSaving: boolean;
   modalProps: ApiConfigModalProps;
@@ -50,28 +50,28 @@ export function useApiConfigGate({
 
   const canSave = Boolean(apiBaseUrl.trim() && apiKey.trim() && modelName.trim()) && !isSaving;
 
-  const showWith = useCallback((action: PendingApiAction, text: string) => {
+  const openApiConfig = useCallback((action: PendingApiAction, text: string) => {
     pending.current = action;
     setMessage(text);
     setVisible(true);
   }, []);
 
-  const runWithApiConfig = useCallback(
+  const ensureApiConfiguredForAction = useCallback(
     async (action: PendingApiAction, message: string = openingMessage) => {
       let stored: unknown;
       try {
         stored = await getApiCredentialSummary();
       } catch {
-        showWith(action, t('读取 API 配置失败，请重新填写后继续。'));
+        openApiConfig(action, t('读取 API 配置失败，请重新填写后继续。'));
         return;
       }
       if (stored) await action();
-      else showWith(action, t(message));
+      else openApiConfig(action, t(message));
     },
-    [openingMessage, showWith, t],
+    [openingMessage, openApiConfig, t],
   );
 
-  const onSave = useCallback(async () => {
+  const handleSaveApiConfig = useCallback(async () => {
     if (saving.current) return;
     if (!(apiBaseUrl.trim() && apiKey.trim() && modelName.trim())) {
       setMessage(t('请填写 API 地址、API Key 和模型后再保存。'));
@@ -100,7 +100,7 @@ export function useApiConfigGate({
     }
   }, [apiBaseUrl, apiKey, modelName, open, t]);
 
-  const onCancel = useCallback(() => {
+  const handleCancelApiConfig = useCallback(() => {
     setVisible(false);
     if (resetOnCancel) {
       setMessage('');
@@ -109,7 +109,7 @@ export function useApiConfigGate({
   }, [resetOnCancel]);
 
   return {
-    runWithApiConfig,
+    ensureApiConfiguredForAction,
     isSaving,
     modalProps: {
       apiBaseUrl,
@@ -119,11 +119,11 @@ export function useApiConfigGate({
       canSave,
       isSaving,
       visible,
-      onCancel,
+      onCancel: handleCancelApiConfig,
       onChangeApiBaseUrl: setApiBaseUrl,
       onChangeApiKey: setApiKey,
       onChangeModelName: setModelName,
-      onSave: () => void onSave(),
+      onSave: () => void handleSaveApiConfig(),
     },
   };
 }

@@ -172,7 +172,7 @@ export function ConfigureImportedScriptContent({ sessionId }: { sessionId: strin
   const handleExtendOpening = async () => {
     if (!draftRef.current || expandingRef.current) return;
     setErrorText('');
-    await gate.runWithApiConfig(extendOpening);
+    await gate.ensureApiConfiguredForAction(extendOpening);
   };
 
   const reviewMessages = getNeedsReviewMessages(draft);

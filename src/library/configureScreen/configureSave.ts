@@ -11,14 +11,14 @@ import {
 } from '../draftModel';
 import { createPrefixedErrorMessage } from '../errorMessages';
 import { deleteScriptDraftSession, type ScriptDraftSession } from '../importSessions';
-import { joinImportTexts } from '../importTexts';
+import { getParsingText } from '../importTexts';
 
 /** The stored source text: the file's local text and the pasted text, or null when both are empty. */
 export function getImportSourceText(
   fileText: string | null | undefined,
   pastedText: string | null | undefined,
 ) {
-  return joinImportTexts(fileText, pastedText) || null;
+  return getParsingText(fileText, pastedText) || null;
 }
 
 /** The library record of a draft and its session. */

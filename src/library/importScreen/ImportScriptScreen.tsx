@@ -100,7 +100,7 @@ export function ImportScriptScreen() {
     setErrorText('');
     try {
       // The dialog is modal, so the input it resumes with is the input of this press.
-      await gate.runWithApiConfig(() => startParsing({ mode, pastedText, selectedFile }));
+      await gate.ensureApiConfiguredForAction(() => startParsing({ mode, pastedText, selectedFile }));
     } finally {
       startBusy.current = false;
       if (open.current) setStarting(false);

@@ -11,7 +11,7 @@ import { useThemeTokens } from '@/theme';
 import { useOpenRef } from '../components/useOpenRef';
 import { LostSessionView } from '../components/LostSessionView';
 import { PillButton } from '../components/PillButton';
-import { joinImportTexts } from '../importTexts';
+import { getParsingText } from '../importTexts';
 import { createEditableDraft } from '../draftModel';
 import {
   createScriptDraftSession,
@@ -63,7 +63,7 @@ export function ParsingImportedScriptContent({ sessionId }: { sessionId: string 
         const result = await parseScriptImportWithAi({
           file,
           mode: current.mode,
-          pastedText: joinImportTexts(current.selectedFile?.textContent, current.pastedText),
+          pastedText: getParsingText(current.selectedFile?.textContent, current.pastedText),
         });
         // The request is never aborted; a late answer is dropped and the parse session stays.
         if (!open.current) return;

@@ -92,14 +92,14 @@ export function ScriptDetailContent({
     if (createPress.current || creatingRef.current) return;
     createPress.current = true;
     try {
-      await gate.runWithApiConfig(createAndOpenStoryCopy, CREATE_GATE_MESSAGE);
+      await gate.ensureApiConfiguredForAction(createAndOpenStoryCopy, CREATE_GATE_MESSAGE);
     } finally {
       createPress.current = false;
     }
   };
 
   const handleContinueStoryCopy = (copyId: string) =>
-    void gate.runWithApiConfig(() => {
+    void gate.ensureApiConfiguredForAction(() => {
       if (shown.current) router.replace(createStoryHref(copyId));
     }, CONTINUE_GATE_MESSAGE);
 
