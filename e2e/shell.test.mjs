@@ -53,9 +53,10 @@ test('an unknown path shows the not-found screen, whose button returns home', as
 
 test('fixed route segments outrank parameters and parameters reach the screen', async () => {
   const app = await openApp('/story/loading/copy_1', { locale: 'zh-CN' });
-  await app.page.getByText('story/loading/[copyId] copyId=copy_1').waitFor();
+  // The loading screen and the play screen each name the copy id they were given.
+  await app.page.getByTestId('loading-error').getByText('没有找到 StoryCopy：copy_1').waitFor();
   await app.page.goto(`${app.baseUrl}/story/loading`);
-  await app.page.getByText('story/[copyId] copyId=loading').waitFor();
+  await app.page.getByTestId('story-failure').getByText('没有找到 StoryCopy：loading').waitFor();
   await app.page.goto(`${app.baseUrl}/story/c1/information/k%201`);
   await app.page.getByText('story/[copyId]/information/[conversationId] copyId=c1 conversationId=k 1').waitFor();
   await app.close();
