@@ -99,7 +99,8 @@ function perDeltaTimes(events) {
 function summary(times) {
   const sorted = [...times].sort((a, b) => a - b);
   const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { count: sorted.length, median: at(0.5), p95: at(0.95) };
+  const mean = sorted.reduce((sum, time) => sum + time, 0) / sorted.length;
+  return { count: sorted.length, median: at(0.5), p95: at(0.95), mean };
 }
 
 const format = (ms) => `${ms.toFixed(2)} ms`;
@@ -172,9 +173,11 @@ test(
 
       console.log(`deltas: ${deltas.length} of ${DELTA_LENGTH} characters, ${DELTA_SPACING_MS} ms apart`);
       console.log(
-        `play screen per delta: median ${format(play.median)}, p95 ${format(play.p95)} (${play.count} measured)`,
+        `play screen per delta: median ${format(play.median)}, p95 ${format(play.p95)}, mean ${format(play.mean)} (${play.count} measured)`,
       );
-      console.log(`bare text view per delta: median ${format(bare.median)}, p95 ${format(bare.p95)}`);
+      console.log(
+        `bare text view per delta: median ${format(bare.median)}, p95 ${format(bare.p95)}, mean ${format(bare.mean)}`,
+      );
       console.log(
         `ratio to the bare view: median ${(play.median / bare.median).toFixed(1)}x, p95 ${(play.p95 / bare.p95).toFixed(1)}x`,
       );

@@ -225,15 +225,11 @@ test('the loading screen writes the first passage with its values and choices be
 });
 
 for (const [locale, colorScheme, texts] of [
-  [
-    'zh-CN',
-    'light',
-    { failed: '进入失败', settings: '前往设置页配置 API', enter: '先进入已有内容', missing: '缺少 API 配置' },
-  ],
+  ['zh-CN', 'light', { failed: '进入失败', settings: '前往设置页配置 API', missing: '缺少 API 配置' }],
   [
     'en-US',
     'dark',
-    { failed: 'Entry failed', settings: 'Go to Settings to configure the API', enter: null, missing: null },
+    { failed: 'Entry failed', settings: 'Go to Settings to configure the API', missing: null },
   ],
 ]) {
   test(`${locale} ${colorScheme}: without API settings the loading screen shows its failure card with the settings link`, async () => {

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { useTranslation } from '@/i18n';
@@ -53,23 +53,52 @@ export function StoryDockIconButton({
   );
 }
 
+/** A round dock button that takes the 45% opacity while disabled. */
+function DockRoundButton({
+  disabled,
+  onPress,
+  className,
+  children,
+  testID,
+  accessibilityLabel,
+}: {
+  disabled: boolean;
+  onPress: () => void;
+  className: string;
+  children: ReactNode;
+  testID: string;
+  accessibilityLabel?: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={{ opacity: disabled ? DISABLED_OPACITY : 1 }}
+      className={`h-10 items-center justify-center rounded-full ${className}`}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
 /** Continues the story: a play icon and "继续" on the text colour. */
 export function StoryDockContinueButton({ disabled, onPress }: { disabled: boolean; onPress: () => void }) {
   const { t } = useTranslation();
   const tokens = useThemeTokens();
   return (
-    <Pressable
+    <DockRoundButton
       testID="dock-continue"
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={{ opacity: disabled ? DISABLED_OPACITY : 1 }}
-      className="h-10 flex-row items-center gap-1 rounded-full bg-text px-4"
+      className="flex-row gap-1 bg-text px-4"
     >
       <Ionicons name="play" size={16} color={tokens.colors.bg} />
       <Text className="text-sm font-semibold text-bg">{t('继续')}</Text>
-    </Pressable>
+    </DockRoundButton>
   );
 }
 
@@ -78,18 +107,15 @@ export function StoryDockCollapseButton({ disabled, onPress }: { disabled: boole
   const { t } = useTranslation();
   const tokens = useThemeTokens();
   return (
-    <Pressable
+    <DockRoundButton
       testID="dock-collapse"
-      accessibilityRole="button"
       accessibilityLabel={t('收起')}
-      accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={{ opacity: disabled ? DISABLED_OPACITY : 1 }}
-      className="h-10 w-10 items-center justify-center rounded-full border border-line bg-surface"
+      className="w-10 border border-line bg-surface"
     >
       <Ionicons name="chevron-down" size={18} color={tokens.colors.text} />
-    </Pressable>
+    </DockRoundButton>
   );
 }
 

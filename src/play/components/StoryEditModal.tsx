@@ -10,6 +10,36 @@ import type { StoryStyleSettings, StoryStyleVariant } from '../copyMetadata';
 import { DialogButton } from './dialogButtons';
 import { BottomSheet } from './overlays';
 
+/** A round icon button of the picture row, known to screen readers by its label. */
+function ImageIconButton({
+  icon,
+  label,
+  disabled,
+  onPress,
+  testID,
+}: {
+  icon: 'image-outline' | 'trash-outline';
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const tokens = useThemeTokens();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      className="h-9 w-9 items-center justify-center rounded-full border border-line bg-surface"
+    >
+      <Ionicons name={icon} size={18} color={disabled ? tokens.colors.muted : tokens.colors.text} />
+    </Pressable>
+  );
+}
+
 /** One style toggle: filled when selected, outlined with a muted label otherwise. */
 export function StoryStyleToggle({
   label,
@@ -106,7 +136,6 @@ export function StoryEditModal({
   const tokens = useThemeTokens();
   const backgroundUri = useMediaUri(backgroundUriDraft);
   const imageButtonsDisabled = isPickingBackground || isSavingTitle;
-  const iconColor = imageButtonsDisabled ? tokens.colors.muted : tokens.colors.text;
   return (
     <BottomSheet
       testID="edit-copy"
@@ -135,28 +164,20 @@ export function StoryEditModal({
               resizeMode="cover"
               style={{ width: 96, height: 96, borderRadius: tokens.radius.md }}
             />
-            <Pressable
+            <ImageIconButton
               testID="edit-background-change"
-              accessibilityRole="button"
-              accessibilityLabel={t('更换背景图片')}
-              accessibilityState={{ disabled: imageButtonsDisabled }}
+              icon="image-outline"
+              label={t('更换背景图片')}
               disabled={imageButtonsDisabled}
               onPress={onPickBackground}
-              className="h-9 w-9 items-center justify-center rounded-full border border-line bg-surface"
-            >
-              <Ionicons name="image-outline" size={18} color={iconColor} />
-            </Pressable>
-            <Pressable
+            />
+            <ImageIconButton
               testID="edit-background-clear"
-              accessibilityRole="button"
-              accessibilityLabel={t('清除背景图片')}
-              accessibilityState={{ disabled: imageButtonsDisabled }}
+              icon="trash-outline"
+              label={t('清除背景图片')}
               disabled={imageButtonsDisabled}
               onPress={onClearBackground}
-              className="h-9 w-9 items-center justify-center rounded-full border border-line bg-surface"
-            >
-              <Ionicons name="trash-outline" size={18} color={iconColor} />
-            </Pressable>
+            />
           </View>
         ) : (
           <Pressable
@@ -167,7 +188,11 @@ export function StoryEditModal({
             onPress={onPickBackground}
             className="mt-2 h-11 flex-row items-center gap-2 rounded-md border border-line bg-surface px-3"
           >
-            <Ionicons name="image-outline" size={18} color={iconColor} />
+            <Ionicons
+              name="image-outline"
+              size={18}
+              color={imageButtonsDisabled ? tokens.colors.muted : tokens.colors.text}
+            />
             <Text className={`text-sm ${imageButtonsDisabled ? 'text-muted' : 'text-text'}`}>
               {t('选择图片')}
             </Text>
