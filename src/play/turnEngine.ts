@@ -241,6 +241,11 @@ export class StoryPlayEngine {
     this.queueEntryCheck();
   }
 
+  /** The stored node takes the streaming node's place in the same redraw, so no passage shows twice. */
+  private dropStreamingNodeWithNextChange(): void {
+    this.view = { ...this.view, streamingNode: null };
+  }
+
   private track<T>(task: Promise<T>): Promise<T> {
     this.tasks.add(task);
     void task.then(
@@ -631,6 +636,7 @@ export class StoryPlayEngine {
         valueStates: createNextStoryValueStates(previousNode, held.script, []),
       });
       followUp = this.beginFollowUp(node);
+      this.dropStreamingNodeWithNextChange();
       this.record(appendOrder, copyId, (state) => {
         const nodes = mergeStoryNodes([node], state.nodes);
         return {
@@ -1023,6 +1029,7 @@ export class StoryPlayEngine {
         });
         // Late results of the deleted nodes are dropped from here on.
         this.cancelFollowUpsFrom(copyId, target.sequence);
+        this.dropStreamingNodeWithNextChange();
         this.record(order, copyId, (held) => {
           const nodes = mergeStoryNodes(
             [replaced],

@@ -39,6 +39,12 @@ async function entered(options: Parameters<typeof aPlayScript>[0] = {}, random?:
   return { ai, script, copy, engine, services };
 }
 
+/** A passage drawn twice: the streaming node beside the stored node that took its place. */
+function drawsAPassageTwice(view: StoryPlayView): boolean {
+  const sequences = deriveStoryPlayScreen(view).visibleNodes.map((node) => node.sequence);
+  return new Set(sequences).size !== sequences.length;
+}
+
 function stateOf(view: StoryPlayView) {
   if (!view.state) throw new Error('no copy loaded');
   return view.state;
@@ -55,6 +61,7 @@ describe('a full turn', () => {
     await openAndSettle(engine, copy.id);
 
     expect(seen.some((view) => view.pendingAction?.label === '进入故事')).toBe(true);
+    expect(seen.filter(drawsAPassageTwice)).toEqual([]);
     const streamed = seen.map((view) => view.streamingNode?.message.content).filter(Boolean);
     expect(streamed[0]).not.toBe(streamed[streamed.length - 1]);
     expect(ai.of('passage')).toHaveLength(1);
@@ -434,8 +441,11 @@ describe('correction and regeneration', () => {
     expect(memory.memory).toMatchObject({ summarizedStoryNodeCount: 5 });
     await openAndSettle(engine, copy.id);
 
+    const seen: StoryPlayView[] = [];
+    engine.subscribe(() => seen.push(engine.getSnapshot()));
     expect(await engine.handleRegenerateTargetNode(before[3].id)).toBe(true);
     await settle(engine);
+    expect(seen.filter(drawsAPassageTwice)).toEqual([]);
     const request = ai.of('passage').at(-1);
     expect(request?.action).toEqual({
       type: 'custom',
