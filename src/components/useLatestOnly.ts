@@ -1,4 +1,6 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo, useRef } from 'react';
+
+import { useOpenRef } from './useOpenRef';
 
 export interface LatestOnly {
   /** Starts a piece of work; every earlier one becomes stale. */
@@ -11,13 +13,7 @@ export interface LatestOnly {
  */
 export function useLatestOnly(): LatestOnly {
   const generation = useRef(0);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useOpenRef();
   return useMemo(
     () => ({
       begin() {
@@ -26,6 +22,6 @@ export function useLatestOnly(): LatestOnly {
         return { isLatest: () => open.current && mine === generation.current };
       },
     }),
-    [],
+    [open],
   );
 }

@@ -5,6 +5,8 @@ import { Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isMissingApiKeyAiParsingError } from '@/ai';
+import { useOpenRef } from '@/components/useOpenRef';
+import { useRotatingIndex } from '@/components/useRotatingIndex';
 import { translate, useTranslation } from '@/i18n';
 import { useThemeTokens } from '@/theme';
 
@@ -60,25 +62,13 @@ export function StoryLoadingContent({
 }) {
   const { t } = useTranslation();
   const tokens = useThemeTokens();
-  const [tipIndex, setTipIndex] = useState(0);
+  const tipIndex = useRotatingIndex(LOADING_TIPS.length, TIP_INTERVAL_MS);
   const [errorMessage, setErrorMessage] = useState('');
   const [isMissingConfiguration, setMissingConfiguration] = useState(false);
   const [attempt, setAttempt] = useState(0);
   const started = useRef(false);
-  const open = useRef(true);
+  const open = useOpenRef();
   const [loadServices] = useState(() => services ?? createDefaultFirstInteractionServices());
-
-  useEffect(() => {
-    open.current = true;
-    const timer = setInterval(
-      () => setTipIndex((index) => (index + 1) % LOADING_TIPS.length),
-      TIP_INTERVAL_MS,
-    );
-    return () => {
-      open.current = false;
-      clearInterval(timer);
-    };
-  }, []);
 
   useEffect(() => {
     void attempt;
@@ -106,7 +96,7 @@ export function StoryLoadingContent({
         setErrorMessage(createStoryLoadingErrorMessage(error));
       }
     })();
-  }, [attempt, copyId, loadServices]);
+  }, [attempt, copyId, loadServices, open]);
 
   const retry = () => {
     started.current = false;

@@ -9,14 +9,10 @@ import { translate } from '@/i18n';
 import * as store from '@/store';
 import type { Script, StoryCopy, StoryNode } from '@/store';
 
+import { runChoiceStep, runValueStep, type FollowUpStepServices } from './followUpSteps';
 import { errorMessageOf, getCurrentStoryNode, isStoryEntryTurnNeeded, mergeStoryNodes } from './playState';
 import { createEntryAction, createStoryPassage } from './storyActions';
-import {
-  createNextStoryValueStates,
-  setProgressiveStoryMetadataStatus,
-  toChoicesMetadata,
-  toValueStateChangesMetadata,
-} from './storyContent';
+import { createNextStoryValueStates } from './storyContent';
 
 export type FirstInteractionServices = {
   store: Pick<
@@ -73,48 +69,9 @@ export async function generateFirstInteractionPostProcessing(
     rawStoryText: input.rawText,
     script: input.script,
   };
-  const withStatus = (
-    node: StoryNode,
-    key: 'choicesStatus' | 'valueStatesStatus',
-    status: 'ready' | 'failed',
-  ) => ({
-    id: node.id,
-    message: {
-      ...node.message,
-      metadata: setProgressiveStoryMetadataStatus(node.message.metadata, key, status),
-    },
-  });
-  let node = input.node;
-  if (node.valueStates.length === 0) {
-    node = await storeApi.updateStoryNode(withStatus(node, 'valueStatesStatus', 'ready'));
-  } else {
-    try {
-      const { valueStateChanges } = await aiApi.generateStoryValueStateChangesWithAi(request);
-      const metadata = {
-        ...setProgressiveStoryMetadataStatus(node.message.metadata, 'valueStatesStatus', 'ready'),
-        valueStateChanges: toValueStateChangesMetadata(valueStateChanges),
-      };
-      node = await storeApi.updateStoryNode({
-        id: node.id,
-        message: { ...node.message, metadata },
-        valueStates: createNextStoryValueStates(input.currentNode, input.script, valueStateChanges),
-      });
-    } catch {
-      node = await storeApi
-        .updateStoryNode(withStatus(node, 'valueStatesStatus', 'failed'))
-        .catch(() => node);
-    }
-  }
-  try {
-    const { choices } = await aiApi.generateStoryChoicesWithAi(request);
-    const metadata = {
-      ...setProgressiveStoryMetadataStatus(node.message.metadata, 'choicesStatus', 'ready'),
-      choices: toChoicesMetadata(choices),
-    };
-    await storeApi.updateStoryNode({ id: node.id, message: { ...node.message, metadata } });
-  } catch {
-    await storeApi.updateStoryNode(withStatus(node, 'choicesStatus', 'failed')).catch(() => undefined);
-  }
+  const steps: FollowUpStepServices = { ai: aiApi, writeStoryNode: storeApi.updateStoryNode };
+  const node = await runValueStep(steps, { request, node: input.node });
+  await runChoiceStep(steps, { request, node });
 }
 
 /** Writes the entry passage after the current node and runs its follow-ups. */

@@ -31,6 +31,12 @@ import {
   type StoryCorrectionDraft,
   type StoryStyleSettings,
 } from './copyMetadata';
+import {
+  runChoiceStep,
+  runValueStep,
+  withProgressiveStatus,
+  type FollowUpStepServices,
+} from './followUpSteps';
 import { getPendingInformationContext } from './informationContext';
 import { withStoryMemoryLock } from './memoryLock';
 import {
@@ -75,10 +81,7 @@ import {
   createStreamingPlainStoryTextState,
   getRawStoryTextForNode,
   getSelectedActionFromMetadata,
-  setProgressiveStoryMetadataStatus,
   stripChoiceKeyPrefix,
-  toChoicesMetadata,
-  toValueStateChangesMetadata,
   type ProgressiveStatus,
   type ProgressiveStatusKey,
   type StreamingPlainStoryTextState,
@@ -706,73 +709,30 @@ export class StoryPlayEngine {
     key: ProgressiveStatusKey,
     status: ProgressiveStatus,
   ): Promise<StoryNode> {
-    return this.writeStoryNode(followUp, {
-      id: node.id,
-      message: {
-        ...node.message,
-        metadata: setProgressiveStoryMetadataStatus(node.message.metadata, key, status),
-      },
-    });
+    return this.writeStoryNode(followUp, withProgressiveStatus(node, key, status));
   }
 
-  /** Writes `failed` after a failed step; the node stays as it was when that write fails too. */
-  private async markStepFailed(
-    input: FollowUpInput,
-    node: StoryNode,
-    key: ProgressiveStatusKey,
-  ): Promise<StoryNode> {
-    try {
-      return await this.patchProgressiveStoryNodeStatus(input.followUp, node, key, 'failed');
-    } catch {
-      return node;
-    }
+  private followUpSteps(followUp: FollowUp): FollowUpStepServices {
+    return { ai: this.services.ai, writeStoryNode: (patch) => this.writeStoryNode(followUp, patch) };
   }
 
   private async generateAndPatchValueStates(input: FollowUpInput): Promise<StoryNode> {
     const { node, followUp } = input;
     try {
       if (followUp.cancelled) return node;
-      if (node.valueStates.length === 0) {
-        try {
-          return await this.patchProgressiveStoryNodeStatus(followUp, node, 'valueStatesStatus', 'ready');
-        } catch {
-          return node;
-        }
-      }
-      try {
-        const { valueStateChanges } = await this.services.ai.generateStoryValueStateChangesWithAi(
-          followUpRequest(input),
-        );
-        const metadata = {
-          ...setProgressiveStoryMetadataStatus(node.message.metadata, 'valueStatesStatus', 'ready'),
-          valueStateChanges: toValueStateChangesMetadata(valueStateChanges),
-        };
-        return await this.writeStoryNode(followUp, {
-          id: node.id,
-          message: { ...node.message, metadata },
-          valueStates: createNextStoryValueStates(input.previousNode, input.script, valueStateChanges),
-        });
-      } catch {
-        return await this.markStepFailed(input, node, 'valueStatesStatus');
-      }
+      // A failed write leaves the node as it was; its status shows as failed once no follow-up runs.
+      return await runValueStep(this.followUpSteps(followUp), { request: followUpRequest(input), node });
+    } catch {
+      return node;
     } finally {
       followUp.endValueStep();
     }
   }
 
-  private async generateAndPatchChoices(input: FollowUpInput): Promise<StoryNode> {
+  private generateAndPatchChoices(input: FollowUpInput): Promise<StoryNode> {
     const { node, followUp } = input;
-    if (followUp.cancelled) return node;
-    try {
-      const { choices } = await this.services.ai.generateStoryChoicesWithAi(followUpRequest(input));
-      const metadata = {
-        ...setProgressiveStoryMetadataStatus(node.message.metadata, 'choicesStatus', 'ready'),
-        choices: toChoicesMetadata(choices),
-      };
-      return await this.writeStoryNode(followUp, { id: node.id, message: { ...node.message, metadata } });
-    } catch {
-      return this.markStepFailed(input, node, 'choicesStatus');
-    }
+    if (followUp.cancelled) return Promise.resolve(node);
+    return runChoiceStep(this.followUpSteps(followUp), { request: followUpRequest(input), node });
   }
 
   /**

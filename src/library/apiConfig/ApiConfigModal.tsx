@@ -3,7 +3,7 @@ import { Text, TextInput, View, type TextInputProps } from 'react-native';
 import { useTranslation } from '@/i18n';
 import { useThemeTokens } from '@/theme';
 
-import { DialogFrame } from '../components/DialogFrame';
+import { DialogFrame } from '@/components/DialogFrame';
 import { PillButton } from '../components/PillButton';
 
 export type ApiConfigModalProps = {

@@ -7,7 +7,7 @@ import {
 } from '@/ai/credentials';
 import { useTranslation } from '@/i18n';
 
-import { useOpenRef } from '../components/useOpenRef';
+import { useOpenRef } from '@/components/useOpenRef';
 import type { ApiConfigModalProps } from './ApiConfigModal';
 
 /** What the host runs once credentials are stored; it reports its own failures. */

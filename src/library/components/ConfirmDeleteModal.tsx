@@ -2,7 +2,7 @@ import { Text, View } from 'react-native';
 
 import { useTranslation } from '@/i18n';
 
-import { DialogFrame } from './DialogFrame';
+import { DialogFrame } from '@/components/DialogFrame';
 import { PillButton } from './PillButton';
 
 /**

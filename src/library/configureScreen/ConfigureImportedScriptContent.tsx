@@ -7,7 +7,7 @@ import { pickImageFromLibrary } from '@/media';
 import { getScript } from '@/store';
 
 import { ScreenFrame } from '../components/ScreenFrame';
-import { useOpenRef } from '../components/useOpenRef';
+import { useOpenRef } from '@/components/useOpenRef';
 import { ApiConfigModal } from '../apiConfig/ApiConfigModal';
 import { useApiConfigGate } from '../apiConfig/useApiConfigGate';
 import { CircleButton } from '@/components/CircleButton';

@@ -2,7 +2,7 @@ import { Text, View } from 'react-native';
 
 import { useTranslation } from '@/i18n';
 
-import { DialogFrame } from '../components/DialogFrame';
+import { DialogFrame } from '@/components/DialogFrame';
 import { PillButton } from '../components/PillButton';
 
 /** Shown after a save; it can only be left through its two buttons. */

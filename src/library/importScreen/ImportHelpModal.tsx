@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import { useTranslation } from '@/i18n';
 
 import { CircleButton } from '@/components/CircleButton';
-import { DialogFrame } from '../components/DialogFrame';
+import { DialogFrame } from '@/components/DialogFrame';
 
 const SECTIONS = [
   {

@@ -7,7 +7,7 @@ import { useTranslation } from '@/i18n';
 import { useThemeTokens } from '@/theme';
 
 import { ScreenFrame } from '../components/ScreenFrame';
-import { useOpenRef } from '../components/useOpenRef';
+import { useOpenRef } from '@/components/useOpenRef';
 import { ApiConfigModal } from '../apiConfig/ApiConfigModal';
 import { useApiConfigGate } from '../apiConfig/useApiConfigGate';
 import { CircleButton } from '@/components/CircleButton';

@@ -5,10 +5,11 @@ import { Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isMissingApiKeyAiParsingError, parseScriptImportWithAi } from '@/ai';
+import { useOpenRef } from '@/components/useOpenRef';
+import { useRotatingIndex } from '@/components/useRotatingIndex';
 import { useTranslation } from '@/i18n';
 import { useThemeTokens } from '@/theme';
 
-import { useOpenRef } from '../components/useOpenRef';
 import { LostSessionView } from '../components/LostSessionView';
 import { PillButton } from '../components/PillButton';
 import { getParsingText } from '../importTexts';
@@ -27,24 +28,12 @@ import {
   toAiFileMetadata,
 } from './parsingRun';
 
-function useRotatingHint(): number {
-  const [index, setIndex] = useState(0);
-  useEffect(() => {
-    const timer = setInterval(
-      () => setIndex((current) => (current + 1) % PARSING_HINTS.length),
-      PARSING_HINT_INTERVAL_MS,
-    );
-    return () => clearInterval(timer);
-  }, []);
-  return index;
-}
-
 /** Sends the parse session to the service once (again on each retry) and opens the configure screen. */
 export function ParsingImportedScriptContent({ sessionId }: { sessionId: string }) {
   const { t } = useTranslation();
   const tokens = useThemeTokens();
   const session = getScriptImportParseSession(sessionId);
-  const hintIndex = useRotatingHint();
+  const hintIndex = useRotatingIndex(PARSING_HINTS.length, PARSING_HINT_INTERVAL_MS);
   const [errorText, setErrorText] = useState('');
   const [attempt, setAttempt] = useState(0);
   const [missingConfig, setMissingConfig] = useState(false);

@@ -11,7 +11,7 @@ import { useApiConfigGate } from '../apiConfig/useApiConfigGate';
 import { ConfirmDeleteModal } from '../components/ConfirmDeleteModal';
 import { NoticeCard } from '../components/NoticeCard';
 import { ScriptCoverImage } from '../components/ScriptCoverImage';
-import { useOpenRef } from '../components/useOpenRef';
+import { useOpenRef } from '@/components/useOpenRef';
 import { SummaryRow } from '../components/SummaryRow';
 import { createDraftSessionForScriptEdit } from '../importSessions';
 import {

@@ -4,18 +4,16 @@
  * each other, with every AI reply held back and released (or failed) in a random order. Afterwards
  * the store and the held state must keep every promise the engine makes.
  */
-import {
-  applyConversationMemorySummary,
-  getStoryMemoryFromStorage,
-  serializeStoryMemoryForStorage,
-} from '@/ai';
+import { getStoryMemoryFromStorage } from '@/ai';
 import * as store from '@/store';
 import type { StoryCopy, StoryNode } from '@/store';
 
 import { resetStore } from '../../store/__tests__/support';
-import { withStoryMemoryLock } from '../memoryLock';
+import { updateChangedInformationConversationMemories } from '../conversationMemoryRefresh';
 import { deriveStoryPlayScreen } from '../playScreen';
-import { normalizeSecondaryEvents } from '../secondaryEvents';
+import type { SecondaryServices } from '../secondaryScreen';
+import { normalizeSecondaryEvents, type InformationEvent } from '../secondaryEvents';
+import { isoTime } from '../values';
 import { getProgressiveStoryStatus } from '../storyContent';
 import {
   FakeStoryAi,
@@ -170,23 +168,31 @@ async function runInterleaving(seed: number): Promise<{ faults: string[]; operat
   let savedTitle: string | null = null;
   let operations = 0;
 
-  // The information list's memory pass, reduced to its save: read afresh and save under the lock.
+  // The information list's memory pass over one changed conversation; its request waits on a gate.
   const refresh = async (key: string) => {
-    await new Promise<void>((resolve) => gates.push(resolve));
-    await withStoryMemoryLock(copy.id, async () => {
-      const row = await services.store.getStoredStoryMemoryState(copy.id);
-      const memory = applyConversationMemorySummary(
-        getStoryMemoryFromStorage(row.memory),
-        { sender: key, summary: `和${key}聊过` },
-        1,
-        new Date(0).toISOString(),
-        key,
-      );
-      await services.store.saveStoredStoryMemoryState(copy.id, {
-        memory: serializeStoryMemoryForStorage(memory),
-        snapshots: row.snapshots,
-      });
-    });
+    const row = await services.store.getStoredStoryMemoryState(copy.id);
+    const event = {
+      mode: 'info',
+      conversationKey: key,
+      sender: key,
+      content: '在吗',
+      createdAt: isoTime(services),
+    };
+    await updateChangedInformationConversationMemories(
+      {
+        ...services,
+        store: services.store as unknown as SecondaryServices['store'],
+        ai: {
+          replyStoryInformationWithAi: () => Promise.reject(new Error('not asked')),
+          summarizeStoryConversationMemoryWithAi: async ({ sender }) => {
+            // Once the drain began, a request asked after it answers at once.
+            await new Promise<void>((resolve) => (deliverAtOnce ? resolve() : gates.push(resolve)));
+            return { sender, summary: `和${sender}聊过`, modelName: 'fake-model' };
+          },
+        },
+      },
+      { copyId: copy.id, events: [event as InformationEvent], memory: getStoryMemoryFromStorage(row.memory) },
+    );
     log.refreshes.push({ key, tick: (log.tick += 1) });
   };
 

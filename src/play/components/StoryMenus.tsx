@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, Text, View } from 'react-native';
 
+import { DialogFrame } from '@/components/DialogFrame';
 import { useTranslation } from '@/i18n';
 import { useThemeTokens } from '@/theme';
 
 import { DialogButton } from './dialogButtons';
-import { BottomSheet, CentredDialog } from './overlays';
+import { BottomSheet } from './overlays';
 
 /** A full-width menu row with a forward chevron; disabled rows ignore presses. */
 export function StoryMenuAction({
@@ -130,14 +131,14 @@ export function BranchCreatedModal({
 }) {
   const { t } = useTranslation();
   return (
-    <CentredDialog testID="branch-created" visible={visible} onRequestClose={onClose}>
+    <DialogFrame testID="branch-created" visible={visible} onRequestClose={onClose}>
       <Text className="text-base font-semibold text-text">{t('副本已创建')}</Text>
       <Text className="mt-3 text-sm text-muted">{t('已从此前创建新的故事副本。')}</Text>
       <View className="mt-6 flex-row gap-3">
         <DialogButton testID="branch-stay" label={t('留在当前副本')} onPress={onClose} />
         <DialogButton testID="branch-go" label={t('前往新副本')} onPress={onGoToBranch} primary />
       </View>
-    </CentredDialog>
+    </DialogFrame>
   );
 }
 
@@ -155,7 +156,7 @@ export function StoryRegenerateConfirmModal({
 }) {
   const { t } = useTranslation();
   return (
-    <CentredDialog testID="regenerate-confirm" visible={visible} onRequestClose={onCancel}>
+    <DialogFrame testID="regenerate-confirm" visible={visible} onRequestClose={onCancel}>
       <Text className="text-base font-semibold text-text">{t('重新生成当前内容？')}</Text>
       <Text className="mt-3 text-sm text-muted">
         {t('这会删除当前内容，以及它之后的所有剧情和相关记忆，然后根据上文重新续写。')}
@@ -175,6 +176,6 @@ export function StoryRegenerateConfirmModal({
           primary
         />
       </View>
-    </CentredDialog>
+    </DialogFrame>
   );
 }

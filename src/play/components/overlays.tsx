@@ -2,13 +2,8 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, View } from 'react-native';
 
 import { KeyboardAvoidingContainer } from '@/components/KeyboardAvoidingContainer';
-import { ThemedModalBackdrop } from '@/components/ThemedModalBackdrop';
+import { getModalDimming, ThemedModalBackdrop } from '@/components/ThemedModalBackdrop';
 import { useThemeTokens } from '@/theme';
-
-function useDimming(): string {
-  const tokens = useThemeTokens();
-  return tokens.colorScheme === 'dark' ? 'rgba(0, 0, 0, 0.7)' : 'rgba(0, 0, 0, 0.45)';
-}
 
 /**
  * A bottom sheet on the dimmed backdrop. `slide` sheets close on a press of the dimmed area (when
@@ -32,7 +27,7 @@ export function BottomSheet({
   maxHeight?: `${number}%`;
 }) {
   const tokens = useThemeTokens();
-  const dimming = useDimming();
+  const dimming = getModalDimming(tokens);
   return (
     <Modal
       visible={visible}
@@ -64,44 +59,6 @@ export function BottomSheet({
           </View>
         </ThemedModalBackdrop>
       </KeyboardAvoidingContainer>
-    </Modal>
-  );
-}
-
-/** A fading, centred dialog; the dimmed area ignores presses, the system back calls `onRequestClose`. */
-export function CentredDialog({
-  visible,
-  onRequestClose,
-  children,
-  testID,
-}: {
-  visible: boolean;
-  onRequestClose: () => void;
-  children: ReactNode;
-  testID?: string;
-}) {
-  const tokens = useThemeTokens();
-  const dimming = useDimming();
-  return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      onRequestClose={onRequestClose}
-    >
-      <ThemedModalBackdrop
-        className="flex-1 items-center justify-center px-6"
-        style={{ backgroundColor: dimming }}
-      >
-        <View
-          testID={testID}
-          className="w-full max-w-sm border border-line bg-surface p-6"
-          style={{ borderRadius: tokens.radius.modal }}
-        >
-          {children}
-        </View>
-      </ThemedModalBackdrop>
     </Modal>
   );
 }
