@@ -136,7 +136,7 @@ export function StoryPlayContent({
 
   const openNodeActionMenu = useCallback((nodeId: string) => setActionMenuNodeId(nodeId), []);
 
-  const startEditingCopyTitle = () => {
+  const handleStartEditingCopyTitle = () => {
     if (!state) return;
     const metadata = state.copy.metadata;
     setEditDrafts({
@@ -149,7 +149,7 @@ export function StoryPlayContent({
     setMoreMenuOpen(false);
   };
 
-  const pickPageBackground = async () => {
+  const handlePickPageBackground = async () => {
     if (isPickingBackground) return;
     setPickingBackground(true);
     engine.setErrorMessage('');
@@ -169,13 +169,13 @@ export function StoryPlayContent({
     }
   };
 
-  const closeEdit = () => {
+  const handleCancelEditingCopyTitle = () => {
     setEditOpen(false);
     setEditDrafts(EMPTY_EDIT_DRAFTS);
   };
 
   const saveCopyEdit = async () => {
-    if (await engine.handleSaveCopyTitle(editDrafts)) closeEdit();
+    if (await engine.handleSaveCopyTitle(editDrafts)) handleCancelEditingCopyTitle();
   };
 
   if (!state) {
@@ -253,7 +253,7 @@ export function StoryPlayContent({
       <StoryMoreMenuModal
         visible={isMoreMenuOpen}
         onClose={() => setMoreMenuOpen(false)}
-        onEdit={startEditingCopyTitle}
+        onEdit={handleStartEditingCopyTitle}
         onExit={() => {
           setMoreMenuOpen(false);
           backToTheater();
@@ -267,10 +267,10 @@ export function StoryPlayContent({
         isPickingBackground={isPickingBackground}
         isSavingTitle={view.isSavingCopyEdit}
         onChangeTitleDraft={(title) => setEditDrafts((drafts) => ({ ...drafts, title }))}
-        onPickBackground={() => void pickPageBackground()}
+        onPickBackground={() => void handlePickPageBackground()}
         onClearBackground={() => setEditDrafts((drafts) => ({ ...drafts, pageBackgroundUri: '' }))}
         onChangeStyleDraft={(styleSettings) => setEditDrafts((drafts) => ({ ...drafts, styleSettings }))}
-        onCancel={closeEdit}
+        onCancel={handleCancelEditingCopyTitle}
         onSave={() => void saveCopyEdit()}
       />
       <BranchCreatedModal
