@@ -218,4 +218,34 @@ describe('copy edit', () => {
     });
     expect(screen.queryByTestId('edit-copy')).toBeNull();
   });
+
+  const FALLBACK = '图片选择失败，请稍后重试。';
+  it.each([
+    [
+      'a picked image',
+      async () => ({ ok: true, uri: 'kivokivo-media/images/b.png', name: 'b.png' }),
+      '',
+      'b.png',
+    ],
+    ['a cancelled pick', async () => ({ ok: false, canceled: true }), '', 'a.png'],
+    ['a failure without a message', async () => ({ ok: false, error: '' }), FALLBACK, 'a.png'],
+    ['a thrown failure', async () => Promise.reject(new Error('boom')), FALLBACK, 'a.png'],
+  ] as const)(
+    'after %s the error line and thumbnail follow it, and cancelling writes nothing',
+    async (_, pick, error, image) => {
+      const { engine } = playDouble();
+      jest.mocked(pickImageFromLibrary).mockImplementationOnce(pick as never);
+      await renderPlay(<StoryPlayContent copyId="c1" isFocused />);
+      fireEvent.press(screen.getByTestId('toolbar-more'));
+      fireEvent.press(screen.getByTestId('more-edit'));
+      await act(async () => fireEvent.press(screen.getByTestId('edit-background-change')));
+      expect(engine.setErrorMessage).toHaveBeenLastCalledWith(error);
+      expect(screen.getByTestId('edit-background-thumbnail').props.source).toEqual({
+        uri: `file:///docs/kivokivo-media/images/${image}`,
+      });
+      fireEvent.press(screen.getByTestId('edit-cancel'));
+      expect(screen.queryByTestId('edit-copy')).toBeNull();
+      expect(engine.handleSaveCopyTitle).not.toHaveBeenCalled();
+    },
+  );
 });
