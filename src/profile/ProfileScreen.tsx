@@ -125,12 +125,13 @@ export function ProfileScreen() {
     if (savingRef.current) return;
     savingRef.current = true;
     picksDuringSave.current = {};
-    // A load started before this save must not put the older profile back afterwards.
-    latest.begin();
     setSaving(true);
     setMessage(null);
     try {
       const saved = await saveUserProfile(toUserProfileInput(draft));
+      // A load started before the save must not put the older profile back; after a failed save,
+      // which wrote nothing, such a load still counts (it may be the first one).
+      latest.begin();
       showProfile(saved);
       setLoading(false);
       const kept = picksDuringSave.current;

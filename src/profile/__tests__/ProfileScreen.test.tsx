@@ -287,6 +287,19 @@ describe('ProfileScreen loads', () => {
     expect(screen.getByTestId('profile-nickname')).toHaveTextContent('新名字');
   });
 
+  it('a load that finishes after a failed save still shows the stored profile', async () => {
+    await openProfile();
+    const late = deferred<UserProfile | null>();
+    getProfile.mockReturnValueOnce(late.promise);
+    saveProfile.mockRejectedValueOnce(new Error('disk full'));
+    await act(() => setLanguagePreference('en'));
+    await startEditing('Style');
+    await act(() => fireEvent.press(screen.getByTestId('profile-save')));
+    await act(async () => late.resolve(aProfile({ displayName: '存着的' })));
+    fireEvent.press(screen.getByLabelText('Back and cancel editing'));
+    expect(screen.getByTestId('profile-nickname')).toHaveTextContent('存着的');
+  });
+
   it('a failed load keeps what was shown', async () => {
     await openProfile();
     getProfile.mockRejectedValueOnce(new Error('locked'));
