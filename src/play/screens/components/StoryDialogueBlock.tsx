@@ -1,0 +1,44 @@
+import type { StoryStyleSettings } from '../../model/copyMetadata';
+import type { StoryContentBlock } from '../../model/storyContent';
+import { Text, View } from 'react-native';
+
+import { StorySpeakerBubble } from './StorySpeakerBubble';
+
+type DialogueBlock = Extract<StoryContentBlock, { type: 'dialogue' }>;
+
+/** One spoken line in the copy's dialogue style; only the bubble form depends on whose line it is. */
+export function StoryDialogueBlock({
+  block,
+  isPlayerDialogue,
+  storyStyleSettings,
+}: {
+  block: DialogueBlock;
+  isPlayerDialogue: boolean;
+  storyStyleSettings: StoryStyleSettings;
+}) {
+  const variant = storyStyleSettings.dialogueVariant;
+  if (variant === 'bare') {
+    return (
+      <Text testID="dialogue-bare" className="text-base text-text">
+        {`${block.speaker}: ${block.content}`}
+      </Text>
+    );
+  }
+  if (variant === 'plain') {
+    return (
+      <View testID="dialogue-plain" className="border-line pl-3" style={{ borderLeftWidth: 2 }}>
+        <Text className="text-sm font-semibold text-subtle">{block.speaker}</Text>
+        <Text className="text-base text-text">{block.content}</Text>
+      </View>
+    );
+  }
+  return (
+    <StorySpeakerBubble
+      speaker={block.speaker}
+      atEnd={isPlayerDialogue}
+      testID={isPlayerDialogue ? 'dialogue-player' : 'dialogue-other'}
+    >
+      <Text className="text-sm text-text">{block.content}</Text>
+    </StorySpeakerBubble>
+  );
+}
