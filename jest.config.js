@@ -37,6 +37,7 @@ module.exports = {
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|@exodus/bytes/)'],
       // Module surfaces export components beside their models; logic tests load those without drawing.
       moduleNameMapper: { ...platformDoubles, ...alias, '^react-native$': 'react-native-web' },
+      setupFilesAfterEnv: ['<rootDir>/src/testing/translationTables.ts'],
     },
     {
       displayName: 'components',
@@ -44,7 +45,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.tsx'],
       transformIgnorePatterns: componentTransformIgnorePatterns,
       moduleNameMapper: { ...platformDoubles, ...alias },
-      setupFilesAfterEnv: ['<rootDir>/src/testing/setupComponents.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/testing/setupComponents.ts', '<rootDir>/src/testing/translationTables.ts'],
     },
   ],
 };

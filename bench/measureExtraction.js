@@ -14,8 +14,11 @@ async function main() {
   const extract =
     kind === 'ours'
       ? (() => {
-          const { readDocxText } = require(path.join(compiled, 'index.js'));
-          return async (bytes) => readDocxText(bytes);
+          const { loadZipInflater, readDocxText } = require(path.join(compiled, 'index.js'));
+          return async (bytes) => {
+            await loadZipInflater();
+            return readDocxText(bytes);
+          };
         })()
       : (() => {
           const mammoth = require('mammoth');

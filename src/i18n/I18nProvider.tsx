@@ -1,14 +1,24 @@
-import { useEffect, useMemo, useCallback, type ReactNode } from 'react';
+import { useEffect, useMemo, useCallback, useState, type ReactNode } from 'react';
 import { I18nextProvider, useTranslation as useEngineTranslation } from 'react-i18next';
 
 import { getActiveLanguage, i18n, translate, type TranslationValues } from './engine';
 import type { LanguageCode } from './languages';
-import { loadLanguagePreference, setLanguagePreference } from './preference';
+import { setLanguagePreference, startLanguageNow, whenLanguageStarted } from './preference';
 
+/** Draws nothing until the saved language (else the device's) is applied, so no frame shows another. */
 export function I18nProvider({ children }: { children: ReactNode }) {
+  const [ready, setReady] = useState(startLanguageNow);
   useEffect(() => {
-    void loadLanguagePreference();
-  }, []);
+    if (ready) return;
+    let mounted = true;
+    void whenLanguageStarted().then(() => {
+      if (mounted) setReady(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [ready]);
+  if (!ready) return null;
   return <I18nextProvider i18n={i18n}>{children}</I18nextProvider>;
 }
 

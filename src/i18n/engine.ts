@@ -2,24 +2,23 @@ import { createInstance } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
 import { getSystemLanguage, normalizeLanguageTag, type LanguageCode } from './languages';
-import en from './tables/en';
-import zhCN from './tables/zh-CN';
-import zhTW from './tables/zh-TW';
 
 export type TranslationValues = Record<string, string | number>;
 
-export const resources = {
-  en: { translation: en },
-  'zh-CN': { translation: zhCN },
-  'zh-TW': { translation: zhTW },
+type Table = Record<string, string>;
+
+// The source texts are Simplified Chinese, so that language needs no table: a lookup gives the text
+// itself. Each other table is fetched when its language is first applied.
+const tableLoaders: Record<Exclude<LanguageCode, 'zh-CN'>, () => Promise<{ default: Table }>> = {
+  en: () => import('./tables/en'),
+  'zh-TW': () => import('./tables/zh-TW'),
 };
 
-// One engine for the whole process, ready before anything draws: the tables are inline and
-// initialisation is synchronous. Texts are whole keys, so no character separates keys or namespaces,
-// and no other language's table is ever consulted.
+// One engine for the whole process; initialisation is synchronous. Texts are whole keys, so no
+// character separates keys or namespaces, and no other language's table is ever consulted.
 export const i18n = createInstance();
 i18n.use(initReactI18next).init({
-  resources,
+  resources: {},
   lng: getSystemLanguage(),
   fallbackLng: false,
   load: 'currentOnly',
@@ -53,7 +52,37 @@ export function translate(text: string, language: LanguageCode = getActiveLangua
   return fillPlaceholders(typeof found === 'string' ? found : text, values);
 }
 
+const tableLoads = new Map<LanguageCode, Promise<void>>();
+
+export function hasLanguageTable(code: LanguageCode): boolean {
+  return code === 'zh-CN' || i18n.hasResourceBundle(code, 'translation');
+}
+
+/** Fetches a language's table once; a failed fetch is tried again by the next call. */
+export function loadLanguageTable(code: LanguageCode): Promise<void> {
+  if (code === 'zh-CN' || hasLanguageTable(code)) return Promise.resolve();
+  let load = tableLoads.get(code);
+  if (!load) {
+    load = tableLoaders[code]().then(
+      (table) => {
+        i18n.addResourceBundle(code, 'translation', table.default);
+      },
+      (error: unknown) => {
+        tableLoads.delete(code);
+        throw error;
+      },
+    );
+    tableLoads.set(code, load);
+  }
+  return load;
+}
+
+/** Switches at once; the language's table must be loaded (`applyLanguage` waits for it). */
 export function switchLanguage(code: LanguageCode): void {
-  // The tables are in memory, so the switch completes synchronously.
   void i18n.changeLanguage(code);
+}
+
+export async function applyLanguage(code: LanguageCode): Promise<void> {
+  await loadLanguageTable(code);
+  switchLanguage(code);
 }

@@ -2,10 +2,10 @@ import type { ScriptImportAiFile, ScriptImportFormat } from '@/ai';
 import { translate } from '@/i18n';
 import { importFiles, type PickedImportFile } from '@/platform/importFiles';
 
-import { readDocxText, readLegacyDocText, readPdfText } from './documentText';
+import { loadZipInflater, readDocxText, readLegacyDocText, readPdfText } from './documentText';
 import { IMPORT_FORMATS, getUploadMimeType } from './importFormats';
 import type { ScriptImportFileCheck, ScriptImportFileMetadata } from './importFileTypes';
-import { decodeImportTextBytes } from './textEncoding';
+import { decodeImportTextBytes, loadImportTextDecoders } from './textEncoding';
 
 export type { PickedImportFile } from '@/platform/importFiles';
 
@@ -116,7 +116,10 @@ async function readDocumentText(picked: PickedImportFile, format: ScriptImportFo
   }
   refuseOversized(bytes);
   if (bytes.byteLength > MAX_LOCAL_TEXT_EXTRACTION_FILE_SIZE) return '';
-  if (format === 'docx') return readDocxText(bytes);
+  if (format === 'docx') {
+    await loadZipInflater();
+    return readDocxText(bytes);
+  }
   if (format === 'doc') return readLegacyDocText(bytes);
   return readPdfText(bytes);
 }
@@ -132,7 +135,9 @@ export async function readScriptImportFileText(picked: PickedImportFile): Promis
   const { format } = checked.file;
   if (isLocallyExtracted(format)) return readDocumentText(picked, format);
   if (format === 'image') return '';
-  return decodeImportTextBytes(refuseOversized(await readAssetArrayBuffer(picked))).trim();
+  const bytes = refuseOversized(await readAssetArrayBuffer(picked));
+  await loadImportTextDecoders();
+  return decodeImportTextBytes(bytes).trim();
 }
 
 async function toDataUrl(bytes: Uint8Array, mimeType: string): Promise<string> {

@@ -8,15 +8,20 @@ type StrictDecode = (bytes: Uint8Array) => string;
 const PRIVATE_USE = /[\uE000-\uF8FF]/;
 
 type MultiByte = typeof import('@exodus/bytes/multi-byte.js');
+let multiByte: MultiByte | null = null;
+
+/** The legacy decoders and their tables come with the first text file, not with the app's start. */
+export async function loadImportTextDecoders(): Promise<void> {
+  multiByte ??= await import('@exodus/bytes/multi-byte.js');
+}
 
 /**
  * A fatal decoder for a legacy label, in pure JS: Android's TextDecoder knows UTF-8 alone, and
- * Node's legacy decoders drop bad bytes even when fatal. Its tables load only when a file needs them.
+ * Node's legacy decoders drop bad bytes even when fatal.
  */
 function legacyDecoder(label: 'gb18030' | 'big5'): StrictDecode {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, not at start-up
-  const { createMultibyteDecoder } = require('@exodus/bytes/multi-byte.js') as MultiByte;
-  const decode = createMultibyteDecoder(label);
+  if (!multiByte) throw new Error('loadImportTextDecoders() must finish before decoding');
+  const decode = multiByte.createMultibyteDecoder(label);
   return (bytes) => decode(bytes);
 }
 

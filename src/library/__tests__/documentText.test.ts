@@ -16,9 +16,12 @@ import {
   createWordXmlTextReducer,
   inflateRawDeflate,
   isReadableDocumentText,
+  loadZipInflater,
   normalizeExtractedDocumentText,
 } from '@/library/documentText';
 import { canSendScriptImportFileToAi } from '../importFile';
+
+beforeAll(() => loadZipInflater());
 
 const fixture = (name: string) => new Uint8Array(readFileSync(join(__dirname, 'fixtures', name)));
 const latin1 = (text: string) => Uint8Array.from(text, (character) => character.charCodeAt(0));

@@ -11,6 +11,7 @@ export {
   extractZipTextFile,
   findZipEntry,
   inflateRawDeflate,
+  loadZipInflater,
   streamZipEntry,
   type ZipEntry,
 } from './zip';
