@@ -4,6 +4,7 @@
 // Platform layers that have no native module under Jest are swapped for test doubles.
 const platformDoubles = {
   '^@/platform/secureStore$': '<rootDir>/src/platform/testing/memorySecureStore.ts',
+  '^@/platform/preferenceStore$': '<rootDir>/src/platform/testing/memoryPreferenceStore.ts',
   '^@/platform/deviceSettings$': '<rootDir>/src/platform/testing/fakeDeviceSettings.ts',
   '^@/platform/sqlEngine$': '<rootDir>/src/platform/sqlEngine.node.ts',
   '^@/platform/buildSettings$': '<rootDir>/src/platform/testing/fakeBuildSettings.ts',

@@ -5,7 +5,7 @@ import { importFiles, type PickedImportFile } from '@/platform/importFiles';
 import { loadZipInflater, readDocxText, readLegacyDocText, readPdfText } from './documentText';
 import { IMPORT_FORMATS, getUploadMimeType } from './importFormats';
 import type { ScriptImportFileCheck, ScriptImportFileMetadata } from './importFileTypes';
-import { decodeImportTextBytes, loadImportTextDecoders } from './textEncoding';
+import { decodeImportText } from './textEncoding';
 
 export type { PickedImportFile } from '@/platform/importFiles';
 
@@ -135,9 +135,7 @@ export async function readScriptImportFileText(picked: PickedImportFile): Promis
   const { format } = checked.file;
   if (isLocallyExtracted(format)) return readDocumentText(picked, format);
   if (format === 'image') return '';
-  const bytes = refuseOversized(await readAssetArrayBuffer(picked));
-  await loadImportTextDecoders();
-  return decodeImportTextBytes(bytes).trim();
+  return (await decodeImportText(refuseOversized(await readAssetArrayBuffer(picked)))).trim();
 }
 
 async function toDataUrl(bytes: Uint8Array, mimeType: string): Promise<string> {

@@ -1,4 +1,5 @@
-import { launchImageLibraryAsync, requestMediaLibraryPermissionsAsync } from 'expo-image-picker';
+// The picker's code comes with the first pick, not with the app's start.
+const picker = () => import('expo-image-picker');
 
 /** One item handed back by the photo-library picker, as the picker reports it. */
 export interface PickedImage {
@@ -11,13 +12,13 @@ export type LibraryPickOutcome = { canceled: true } | { canceled: false; items: 
 
 /** Asks for read access to the photo library; true when it is granted. */
 export async function requestLibraryReadPermission(): Promise<boolean> {
-  const response = await requestMediaLibraryPermissionsAsync(false);
+  const response = await (await picker()).requestMediaLibraryPermissionsAsync(false);
   return response.granted;
 }
 
 /** Opens the system photo-library picker for one image (on the web build, the browser's file chooser). */
 export async function launchLibraryImagePicker(options: { quality: number }): Promise<LibraryPickOutcome> {
-  const result = await launchImageLibraryAsync({
+  const result = await (await picker()).launchImageLibraryAsync({
     mediaTypes: ['images'],
     allowsMultipleSelection: false,
     quality: options.quality,

@@ -5,6 +5,11 @@ import { memorySecureStore } from '@/platform/testing/memorySecureStore';
 
 import { I18nProvider, useTranslation, type TranslationApi } from '..';
 
+// As on a device: the saved values are known only after an awaited read.
+jest.mock('@/platform/preferenceStore', () => ({
+  preferenceStore: jest.requireActual('@/platform/testing/memoryPreferenceStore').deviceLikePreferenceStore,
+}));
+
 const seen: TranslationApi[] = [];
 
 function Probe() {

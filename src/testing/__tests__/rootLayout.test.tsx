@@ -28,6 +28,11 @@ jest.mock('@/platform/appChrome', () => ({
 // eslint-disable-next-line import/first
 import RootLayout from '@/screens/_layout';
 
+// As on a device: the saved values are known only after an awaited read.
+jest.mock('@/platform/preferenceStore', () => ({
+  preferenceStore: jest.requireActual('@/platform/testing/memoryPreferenceStore').deviceLikePreferenceStore,
+}));
+
 describe('RootLayout', () => {
   beforeEach(() => mockHideSplash.mockClear());
 

@@ -7,6 +7,11 @@ import { fakeDevice } from '@/platform/testing/fakeDeviceSettings';
 
 import { AppearanceProvider, useAppearance, useThemeTokens, type AppearanceValue } from '..';
 
+// As on a device: the saved values are known only after an awaited read.
+jest.mock('@/platform/preferenceStore', () => ({
+  preferenceStore: jest.requireActual('@/platform/testing/memoryPreferenceStore').deviceLikePreferenceStore,
+}));
+
 const mockSetStyleScheme = jest.fn();
 jest.mock('nativewind', () => {
   const actual = jest.requireActual('nativewind');
