@@ -14,4 +14,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// A module runs when its first import is used, not when the file that imports it loads: what the
+// first frame does not touch (the store, the database engine, the version check) is neither
+// compiled nor run before it is drawn.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await getTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = withNativeWind(config, { input: './src/global.css' });

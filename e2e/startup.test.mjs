@@ -152,9 +152,12 @@ test('the start fetches the app code and the active language only; other screens
       table ? [true] : [],
       atStart.join(),
     );
+    const screensFetched = app.page.waitForResponse((response) =>
+      /\/screens-[0-9a-f]+\.js$/.test(new URL(response.url()).pathname),
+    );
     await app.page.getByRole('tab', { name: tab }).click();
     await app.page.waitForURL(/\/theater$/);
-    await app.page.waitForFunction(() => document.querySelectorAll('[role="tab"]').length === 3);
+    await screensFetched;
     assert.ok(
       !atStart.some((path) => /\/screens-[0-9a-f]+\.js$/.test(path)) &&
         scripts.some((path) => /\/screens-[0-9a-f]+\.js$/.test(path)),

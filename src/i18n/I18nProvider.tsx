@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type R
 
 import { getActiveLanguage, getLanguageRevision, subscribeLanguage, translate, type TranslationValues } from './engine';
 import type { LanguageCode } from './languages';
-import { setLanguagePreference, startLanguageNow, whenLanguageStarted } from './preference';
+import { carryOverEarlierLanguage, setLanguagePreference, startLanguageNow, whenLanguageStarted } from './preference';
 
 /** Draws nothing until the saved language (else the device's) is applied, so no frame shows another. */
 export function I18nProvider({ children }: { children: ReactNode }) {
@@ -16,6 +16,9 @@ export function I18nProvider({ children }: { children: ReactNode }) {
     return () => {
       mounted = false;
     };
+  }, [ready]);
+  useEffect(() => {
+    if (ready) carryOverEarlierLanguage();
   }, [ready]);
   return ready ? children : null;
 }

@@ -1,6 +1,6 @@
 import { preferenceStore } from '@/platform/preferenceStore';
 
-import { applyLanguage, hasLanguageTable, switchLanguage } from './engine';
+import { applyLanguage, getLanguageRevision, hasLanguageTable, switchLanguage } from './engine';
 import { getSystemLanguage, isLanguageCode, type LanguageCode } from './languages';
 
 const LANGUAGE_KEY = 'KivoKivo.language';
@@ -82,4 +82,15 @@ export function startLanguageNow(): boolean {
 export function whenLanguageStarted(): Promise<void> {
   startLanguageNow();
   return (start ?? Promise.resolve()).then(() => undefined);
+}
+
+/**
+ * A language that an earlier build kept elsewhere (the web's sealed store) applies once it has been
+ * read, unless the language has been switched since; from the next start on it is read at once.
+ */
+export function carryOverEarlierLanguage(): void {
+  const before = getLanguageRevision();
+  void preferenceStore.readEarlier(LANGUAGE_KEY).then((earlier) => {
+    if (isLanguageCode(earlier) && getLanguageRevision() === before) void applyOrKeep(earlier);
+  });
 }

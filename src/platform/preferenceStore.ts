@@ -6,10 +6,13 @@ export interface PreferenceStore {
   readNow(key: string): string | null | undefined;
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
+  /** A value that an earlier build kept elsewhere, moved here; null when there is none. */
+  readEarlier(key: string): Promise<string | null>;
 }
 
 export const preferenceStore: PreferenceStore = {
   readNow: () => undefined,
+  readEarlier: async () => null,
   read: (key) => secureStore.getItem(key),
   write: (key, value) => secureStore.setItem(key, value),
 };

@@ -8,27 +8,10 @@ export type { PreferenceStore } from './preferenceStore';
 // them, so they are plain entries of the page's own storage: a language and a theme are no secrets.
 function readNow(key: string): string | null | undefined {
   try {
-    const value = localStorage.getItem(key);
-    if (value === null) copyFromSealedStore(key);
-    return value;
+    return localStorage.getItem(key);
   } catch {
     return undefined;
   }
-}
-
-const copied = new Set<string>();
-
-// Earlier builds sealed these in the secure store; such a value is copied over once, to apply from
-// the next start on, unless a new choice has been written meanwhile.
-function copyFromSealedStore(key: string): void {
-  if (copied.has(key)) return;
-  copied.add(key);
-  secureStore.getItem(key).then(
-    (sealed) => {
-      if (sealed !== null && localStorage.getItem(key) === null) localStorage.setItem(key, sealed);
-    },
-    () => undefined,
-  );
 }
 
 export const preferenceStore: PreferenceStore = {
@@ -40,5 +23,18 @@ export const preferenceStore: PreferenceStore = {
   },
   async write(key, value) {
     localStorage.setItem(key, value);
+  },
+  // Earlier builds sealed these in the secure store. Such a value is moved over once, unless a
+  // value has been written here meanwhile.
+  async readEarlier(key) {
+    if (readNow(key) !== null) return null;
+    try {
+      const sealed = await secureStore.getItem(key);
+      if (sealed === null || readNow(key) !== null) return null;
+      localStorage.setItem(key, sealed);
+      return sealed;
+    } catch {
+      return null;
+    }
   },
 };

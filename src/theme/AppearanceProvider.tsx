@@ -7,6 +7,7 @@ import { setRootBackgroundColor } from '@/platform/appChrome';
 import { getDeviceColorScheme, subscribeDeviceColorScheme } from '@/platform/deviceSettings';
 
 import {
+  getEarlierAppearanceSettings,
   getSavedAppearanceSettings,
   readSavedAppearanceSettingsNow,
   saveAppearanceSettings,
@@ -71,12 +72,19 @@ export function AppearanceProvider({ children }: { children: ReactNode }) {
   const deviceScheme = useDeviceColorScheme();
   const colorScheme = getEffectiveColorScheme(themePreference, deviceScheme);
 
+  const changed = useRef(false);
   useEffect(() => {
-    if (initial) return;
     let mounted = true;
-    void getSavedAppearanceSettings().then((saved) => {
-      if (mounted) applyPreferences(withSaved(saved));
-    });
+    if (initial) {
+      // A record of an earlier build applies once read, unless a choice has been made meanwhile.
+      void getEarlierAppearanceSettings().then((earlier) => {
+        if (mounted && earlier && !changed.current) applyPreferences(earlier);
+      });
+    } else {
+      void getSavedAppearanceSettings().then((saved) => {
+        if (mounted) applyPreferences(withSaved(saved));
+      });
+    }
     return () => {
       mounted = false;
     };
@@ -101,9 +109,11 @@ export function AppearanceProvider({ children }: { children: ReactNode }) {
       themePreference,
       tokens,
       setThemePreference: (preference) => {
+        changed.current = true;
         void saveAppearanceSettings(applyPreferences({ themePreference: preference }));
       },
       setFontScale: (scale) => {
+        changed.current = true;
         void saveAppearanceSettings(applyPreferences({ fontScale: scale }));
       },
     }),

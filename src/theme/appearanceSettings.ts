@@ -33,6 +33,15 @@ export async function getSavedAppearanceSettings(): Promise<AppearanceSettings |
   }
 }
 
+/** A record that an earlier build kept elsewhere (the web's sealed store), moved over; else null. */
+export async function getEarlierAppearanceSettings(): Promise<AppearanceSettings | null> {
+  try {
+    return parseAppearanceSettings(await preferenceStore.readEarlier(APPEARANCE_KEY));
+  } catch {
+    return null;
+  }
+}
+
 /** The saved record without waiting, or undefined where the platform can only read it later. */
 export function readSavedAppearanceSettingsNow(): AppearanceSettings | null | undefined {
   let stored: string | null | undefined;

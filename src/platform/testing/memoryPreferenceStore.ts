@@ -11,6 +11,7 @@ export const preferenceStore: PreferenceStore = {
   readNow: (key) => memorySecureStore.dump()[key] ?? null,
   read: (key) => memorySecureStore.getItem(key),
   write: (key, value) => memorySecureStore.setItem(key, value),
+  readEarlier: async () => null,
 };
 
 /** The native store: nothing can be read before an awaited read. */
