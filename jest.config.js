@@ -46,7 +46,10 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.tsx'],
       transformIgnorePatterns: componentTransformIgnorePatterns,
       moduleNameMapper: { ...platformDoubles, ...alias },
-      setupFilesAfterEnv: ['<rootDir>/src/testing/setupComponents.ts', '<rootDir>/src/testing/translationTables.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/src/testing/setupComponents.ts',
+        '<rootDir>/src/testing/translationTables.ts',
+      ],
     },
   ],
 };

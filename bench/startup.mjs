@@ -5,13 +5,12 @@
 // the JavaScript fetched before the first contentful paint (decoded and as sent), the time of that
 // paint, also at 4x CPU throttling, and the size of each Android bundle.
 // Options (environment): BENCH_ROUNDS (default 9), BENCH_KEEP=1 keeps the temporary folder.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { chromium } from 'playwright-core';
-
+import { launchChromium } from '../e2e/chromium.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -99,13 +98,6 @@ function androidBundleBytes(outputDir) {
     .reduce((sum, name) => sum + statSync(join(dir, name)).size, 0);
 }
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
-
 /** One cold start: the first contentful paint and the JavaScript that had arrived by then. */
 async function measureStart(browser, url, { throttle, locale }) {
   const context = await browser.newContext({ locale, viewport: { width: 420, height: 860 } });
@@ -162,17 +154,7 @@ async function main() {
       ours: await startStaticServer(builds.ours.web),
       bare: await startStaticServer(builds.bare.web),
     };
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-gpu',
-        '--disable-quic',
-      ],
-    });
+    const browser = await launchChromium();
     const settings = [
       { name: 'no throttling, browser in English', throttle: 1, locale: 'en-US' },
       { name: 'no throttling, browser in Simplified Chinese', throttle: 1, locale: 'zh-CN' },

@@ -7,5 +7,7 @@ export type { DeviceLocale } from './deviceLocales';
 export function getPreferredLocales(): DeviceLocale[] {
   if (typeof navigator === 'undefined') return [];
   const tags = navigator.languages?.length ? navigator.languages : [navigator.language];
-  return tags.filter(Boolean).map((languageTag) => ({ languageTag, languageCode: languageTag.split('-')[0] }));
+  return tags
+    .filter(Boolean)
+    .map((languageTag) => ({ languageTag, languageCode: languageTag.split('-')[0] }));
 }

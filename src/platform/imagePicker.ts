@@ -12,13 +12,15 @@ export type LibraryPickOutcome = { canceled: true } | { canceled: false; items: 
 
 /** Asks for read access to the photo library; true when it is granted. */
 export async function requestLibraryReadPermission(): Promise<boolean> {
-  const response = await (await picker()).requestMediaLibraryPermissionsAsync(false);
+  const { requestMediaLibraryPermissionsAsync } = await picker();
+  const response = await requestMediaLibraryPermissionsAsync(false);
   return response.granted;
 }
 
 /** Opens the system photo-library picker for one image (on the web build, the browser's file chooser). */
 export async function launchLibraryImagePicker(options: { quality: number }): Promise<LibraryPickOutcome> {
-  const result = await (await picker()).launchImageLibraryAsync({
+  const { launchImageLibraryAsync } = await picker();
+  const result = await launchImageLibraryAsync({
     mediaTypes: ['images'],
     allowsMultipleSelection: false,
     quality: options.quality,
