@@ -6,6 +6,14 @@ const NOT_FOUND = {
   StoryNode: '没有找到 StoryNode：{id}',
 } as const;
 
+const HELD_BY_ANOTHER_TAB =
+  '本地数据无法打开，可能已在另一个浏览器标签页中使用。请关闭其他 KivoKivo 标签页后刷新本页。';
+
+/** The failure of an opening where another tab may hold the file; the engine's own error is its cause. */
+export function databaseHeldElsewhereError(cause: unknown): Error {
+  return new Error(translate(HELD_BY_ANOTHER_TAB), { cause });
+}
+
 /** The translated "not found" failure of a record kind. */
 export function notFoundError(kind: keyof typeof NOT_FOUND, id: string): Error {
   return new Error(translate(NOT_FOUND[kind], getActiveLanguage(), { id }));

@@ -63,6 +63,8 @@ const table: Record<string, string> = {
   '保存失败：{message}': 'Save failed: {message}',
   'API 配置已清除。': 'API configuration cleared.',
   '清除失败，请稍后重试。': 'Clearing failed. Try again later.',
+  'API 地址已更改，请为新地址重新输入 API Key 后再保存。':
+    'The API URL has changed. Enter the API Key again for the new URL before saving.',
 
   // Currency ledger, legal page and top-up page
   'kivo 明细': 'kivo Details',
@@ -307,6 +309,8 @@ const table: Record<string, string> = {
   正在读取剧本: 'Reading script',
   '缺少 Script ID，无法读取剧本详情。': 'Script ID is missing, so the script details cannot be read.',
   '没有找到 Script：{id}': 'Script not found: {id}',
+  '本地数据无法打开，可能已在另一个浏览器标签页中使用。请关闭其他 KivoKivo 标签页后刷新本页。':
+    'The local data cannot be opened; it may be in use in another browser tab. Close the other KivoKivo tabs and reload this page.',
   '从本地 Script 和 StoryCopy 加载详情。': 'Loading details from the local script and its copies.',
   'Script 不存在': 'Script does not exist',
   无法读取剧本: 'Unable to read script',

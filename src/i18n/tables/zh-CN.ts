@@ -63,6 +63,8 @@ const table: Record<string, string> = {
   '保存失败：{message}': '保存失败：{message}',
   'API 配置已清除。': 'API 配置已清除。',
   '清除失败，请稍后重试。': '清除失败，请稍后重试。',
+  'API 地址已更改，请为新地址重新输入 API Key 后再保存。':
+    'API 地址已更改，请为新地址重新输入 API Key 后再保存。',
 
   // Currency ledger, legal page and top-up page
   'kivo 明细': 'kivo 明细',
@@ -293,6 +295,8 @@ const table: Record<string, string> = {
   正在读取剧本: '正在读取剧本',
   '缺少 Script ID，无法读取剧本详情。': '缺少 Script ID，无法读取剧本详情。',
   '没有找到 Script：{id}': '没有找到 Script：{id}',
+  '本地数据无法打开，可能已在另一个浏览器标签页中使用。请关闭其他 KivoKivo 标签页后刷新本页。':
+    '本地数据无法打开，可能已在另一个浏览器标签页中使用。请关闭其他 KivoKivo 标签页后刷新本页。',
   '从本地 Script 和 StoryCopy 加载详情。': '从本地 Script 和 StoryCopy 加载详情。',
   'Script 不存在': 'Script 不存在',
   无法读取剧本: '无法读取剧本',

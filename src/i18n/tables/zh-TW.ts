@@ -63,6 +63,8 @@ const table: Record<string, string> = {
   '保存失败：{message}': '儲存失敗：{message}',
   'API 配置已清除。': 'API 設定已清除。',
   '清除失败，请稍后重试。': '清除失敗，請稍後重試。',
+  'API 地址已更改，请为新地址重新输入 API Key 后再保存。':
+    'API 位址已變更，請為新位址重新輸入 API Key 後再儲存。',
 
   // Currency ledger, legal page and top-up page
   'kivo 明细': 'kivo 明細',
@@ -293,6 +295,8 @@ const table: Record<string, string> = {
   正在读取剧本: '正在讀取劇本',
   '缺少 Script ID，无法读取剧本详情。': '缺少 Script ID，無法讀取劇本詳情。',
   '没有找到 Script：{id}': '沒有找到 Script：{id}',
+  '本地数据无法打开，可能已在另一个浏览器标签页中使用。请关闭其他 KivoKivo 标签页后刷新本页。':
+    '本機資料無法開啟，可能已在另一個瀏覽器分頁中使用。請關閉其他 KivoKivo 分頁後重新整理本頁。',
   '从本地 Script 和 StoryCopy 加载详情。': '從本機 Script 和 StoryCopy 載入詳情。',
   'Script 不存在': 'Script 不存在',
   无法读取剧本: '無法讀取劇本',
