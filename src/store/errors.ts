@@ -1,9 +1,9 @@
 import { getActiveLanguage, translate } from '@/i18n';
 
 const NOT_FOUND = {
-  Script: '没有找到 Script：{id}',
-  StoryCopy: '没有找到 StoryCopy：{id}',
-  StoryNode: '没有找到 StoryNode：{id}',
+  Script: '没有找到剧本：{id}',
+  StoryCopy: '没有找到故事副本：{id}',
+  StoryNode: '没有找到故事段落：{id}',
 } as const;
 
 const HELD_BY_ANOTHER_TAB =
