@@ -69,6 +69,12 @@ test('a second tab tells the user in their language why the library cannot be re
     )
     .waitFor();
   assert.equal(await second.getByText(/createSyncAccessHandle|Error/).count(), 0);
+  // The home tab, the first screen of a start, says it too.
+  await second.getByRole('tab', { name: /首頁/ }).click();
+  await second
+    .getByTestId('profile-notice')
+    .getByText('本機資料無法開啟，可能已在另一個瀏覽器分頁中使用。請關閉其他 KivoKivo 分頁後重新整理本頁。')
+    .waitFor();
   await second.close();
   await app.close();
 });

@@ -7,7 +7,7 @@ import {
   PRAGMA_USER_VERSION,
   SET_USER_VERSION_1,
 } from './sql';
-import { databaseHeldElsewhereError } from './errors';
+import { DatabaseHeldElsewhereError } from './errors';
 import { createWebDatabase } from './webDatabase';
 
 export const DATABASE_NAME = 'kivokivo.db';
@@ -71,7 +71,7 @@ async function openConnection(): Promise<SqlConnection> {
     return await sqlEngine.open(DATABASE_NAME);
   } catch (error) {
     // The engine's text is a file-system exception in English, which the screens would show as it is.
-    throw sqlEngine.sharedWithOtherTabs ? databaseHeldElsewhereError(error) : error;
+    throw sqlEngine.sharedWithOtherTabs ? new DatabaseHeldElsewhereError(error) : error;
   }
 }
 

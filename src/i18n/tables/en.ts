@@ -396,10 +396,10 @@ const table: Record<string, string> = {
   // AI service messages and defaults of the story requests
   '缺少 API 配置，请先去设置页填写 API 地址、API Key 和模型后再继续故事。':
     'API configuration is missing. Go to Settings and fill in the API URL, API Key and model before continuing the story.',
-  'AI 信息回复缺少 sender 或 content。': 'AI Info reply is missing sender or content.',
-  'AI 续写结果缺少 choices。': 'AI continuation result is missing choices.',
-  'AI 信息模式结果缺少 sender 或 content。': 'AI Information mode result is missing sender or content.',
-  'AI 论坛模式结果缺少 title 或 content。': 'AI Forum mode result is missing title or content.',
+  'AI 信息回复缺少发送者或内容。': 'AI Info reply is missing the sender or the text.',
+  'AI 续写结果缺少选项。': 'AI continuation result is missing the choices.',
+  'AI 信息模式结果缺少发送者或内容。': 'AI Information mode result is missing the sender or the text.',
+  'AI 论坛模式结果缺少标题或内容。': 'AI Forum mode result is missing the title or the text.',
   刚刚: 'just now',
   '{index}楼': '{index}F',
 

@@ -381,10 +381,10 @@ const table: Record<string, string> = {
   // AI service messages and defaults of the story requests
   '缺少 API 配置，请先去设置页填写 API 地址、API Key 和模型后再继续故事。':
     '缺少 API 配置，请先去设置页填写 API 地址、API Key 和模型后再继续故事。',
-  'AI 信息回复缺少 sender 或 content。': 'AI 信息回复缺少 sender 或 content。',
-  'AI 续写结果缺少 choices。': 'AI 续写结果缺少 choices。',
-  'AI 信息模式结果缺少 sender 或 content。': 'AI 信息模式结果缺少 sender 或 content。',
-  'AI 论坛模式结果缺少 title 或 content。': 'AI 论坛模式结果缺少 title 或 content。',
+  'AI 信息回复缺少发送者或内容。': 'AI 信息回复缺少发送者或内容。',
+  'AI 续写结果缺少选项。': 'AI 续写结果缺少选项。',
+  'AI 信息模式结果缺少发送者或内容。': 'AI 信息模式结果缺少发送者或内容。',
+  'AI 论坛模式结果缺少标题或内容。': 'AI 论坛模式结果缺少标题或内容。',
   刚刚: '刚刚',
   '{index}楼': '{index}楼',
 

@@ -381,10 +381,10 @@ const table: Record<string, string> = {
   // AI service messages and defaults of the story requests
   '缺少 API 配置，请先去设置页填写 API 地址、API Key 和模型后再继续故事。':
     '缺少 API 設定，請先去設定頁填寫 API 位址、API Key 和模型後再繼續故事。',
-  'AI 信息回复缺少 sender 或 content。': 'AI 資訊回覆缺少 sender 或 content。',
-  'AI 续写结果缺少 choices。': 'AI 續寫結果缺少 choices。',
-  'AI 信息模式结果缺少 sender 或 content。': 'AI 資訊模式結果缺少 sender 或 content。',
-  'AI 论坛模式结果缺少 title 或 content。': 'AI 論壇模式結果缺少 title 或 content。',
+  'AI 信息回复缺少发送者或内容。': 'AI 資訊回覆缺少傳送者或內容。',
+  'AI 续写结果缺少选项。': 'AI 續寫結果缺少選項。',
+  'AI 信息模式结果缺少发送者或内容。': 'AI 資訊模式結果缺少傳送者或內容。',
+  'AI 论坛模式结果缺少标题或内容。': 'AI 論壇模式結果缺少標題或內容。',
   刚刚: '剛剛',
   '{index}楼': '{index}樓',
 
