@@ -143,8 +143,8 @@ const FIXED_VALUES: [string, string, string | null][] = [
 ];
 
 describe('the three tables', () => {
-  it('hold the same 433 keys in the same order', () => {
-    expect(keys).toHaveLength(433);
+  it('hold the same 434 keys in the same order', () => {
+    expect(keys).toHaveLength(434);
     expect(Object.keys(zhTW)).toEqual(keys);
     expect(Object.keys(en)).toEqual(keys);
   });

@@ -487,6 +487,7 @@ const table: Record<string, string> = {
   已读: 'Read',
   未读: 'Unread',
   我: 'Me',
+  '{speaker}：{text}': '{speaker}: {text}',
   楼主: 'OP',
   '暂无信息。': 'No Info messages yet.',
   '暂无论坛内容。': 'No Forum content yet.',

@@ -472,6 +472,7 @@ const table: Record<string, string> = {
   已读: '已读',
   未读: '未读',
   我: '我',
+  '{speaker}：{text}': '{speaker}：{text}',
   楼主: '楼主',
   '暂无信息。': '暂无信息。',
   '暂无论坛内容。': '暂无论坛内容。',

@@ -472,6 +472,7 @@ const table: Record<string, string> = {
   已读: '已讀',
   未读: '未讀',
   我: '我',
+  '{speaker}：{text}': '{speaker}：{text}',
   楼主: '樓主',
   '暂无信息。': '暫無資訊。',
   '暂无论坛内容。': '暫無論壇內容。',
