@@ -45,7 +45,7 @@ const LANGUAGES = {
     sendFile: 'The file will be sent directly to the AI',
     noLocalText:
       'No text was extracted from the file. It will be parsed by an API that supports file input; you can also paste the script text directly.',
-    parseFailed: 'AI parsing request failed（HTTP 500）：storyteller unavailable',
+    parseFailed: 'AI parsing request failed (HTTP 500): storyteller unavailable',
     parseExpired: 'Parsing task expired',
     draftExpired: 'Configuration draft expired',
     saveFailed: 'Save failed: 磁盘已满',

@@ -293,7 +293,7 @@ test('a copy id that names no copy shows the failure view, whose back button lea
   const app = await openApp('/', { reducedMotion: true, locale: 'zh-CN' });
   const { page } = app;
   await page.goto(`${app.baseUrl}/story/copy_missing`);
-  await page.getByTestId('story-failure-message').getByText('没有找到 StoryCopy：copy_missing').waitFor();
+  await page.getByTestId('story-failure-message').getByText('没有找到故事副本：copy_missing').waitFor();
   await page.getByText('无法进入故事').waitFor();
   await page.getByTestId('story-failure-back').click();
   await page.waitForURL('**/theater');

@@ -1,7 +1,7 @@
 import { getActiveLanguage, translate } from '@/i18n';
 import { httpFetch, type HttpResponse } from '@/platform/http';
 
-import { AiParsingError } from './errors';
+import { AiParsingError, httpFailureHead, joinFailureText } from './errors';
 import { cutToCodeUnits } from './text';
 
 export const DEFAULT_CHAT_COMPLETION_TIMEOUT_MS = 120000;
@@ -300,12 +300,12 @@ export type SentChatCompletion = {
 };
 
 function failWithStatus(prefix: string, status: number, detail: string): AiParsingError {
-  const head = `${prefix}（HTTP ${status}）`;
-  return new AiParsingError('request-failed', detail ? `${head}：${detail}` : head);
+  const head = httpFailureHead(prefix, status);
+  return new AiParsingError('request-failed', detail ? joinFailureText(head, detail) : head);
 }
 
 export function timeoutError(prefix: string): AiParsingError {
-  return new AiParsingError('request-timeout', `${prefix}：${tr('请求超时，请稍后重试。')}`);
+  return new AiParsingError('request-timeout', joinFailureText(prefix, tr('请求超时，请稍后重试。')));
 }
 
 function redirectError(response: HttpResponse, url: string, prefix: string, apiKey: string): AiParsingError {
@@ -322,7 +322,7 @@ function redirectError(response: HttpResponse, url: string, prefix: string, apiK
       })
     : tr('API 地址发生了重定向，为保护 API Key 未继续请求。请在设置中填写重定向后的地址。');
   if (response.status > 0) return failWithStatus(prefix, response.status, detail);
-  return new AiParsingError('request-failed', `${prefix}：${detail}`);
+  return new AiParsingError('request-failed', joinFailureText(prefix, detail));
 }
 
 function isRedirect(response: HttpResponse): boolean {
@@ -381,7 +381,7 @@ export async function sendChatCompletionRequest(
     if (timedOut || isAbortError(error)) throw timeoutError(prefix);
     throw new AiParsingError(
       'request-failed',
-      `${prefix}：${redactSensitiveValues(getRequestErrorMessage(error), [apiKey])}`,
+      joinFailureText(prefix, redactSensitiveValues(getRequestErrorMessage(error), [apiKey])),
     );
   } finally {
     clearTimeout(timer);
@@ -402,7 +402,9 @@ export async function statusFailure(
   const text = await readResponseText(sent.response, sent.apiKey, sent.timing);
   if (checkFileInput) {
     const fileMessage = getUnsupportedFileInputMessage(sent.body, text);
-    if (fileMessage) return new AiParsingError('unsupported-file-input', `${sent.prefix}：${fileMessage}`);
+    if (fileMessage) {
+      return new AiParsingError('unsupported-file-input', joinFailureText(sent.prefix, fileMessage));
+    }
   }
   return failWithStatus(sent.prefix, sent.response.status, text);
 }

@@ -199,13 +199,13 @@ export async function generateStorySecondaryWithAi(
     const information = parseAndNormalizeStoryJson(content, (parsed) =>
       normalizeSecondaryInformation(unwrap(parsed, 'information')),
     );
-    if (!information) throw invalid('AI 信息模式结果缺少 sender 或 content。');
+    if (!information) throw invalid('AI 信息模式结果缺少发送者或内容。');
     return { mode, information, modelName };
   }
   const forum = parseAndNormalizeStoryJson(content, (parsed) =>
     normalizeSecondaryForumPost(unwrap(parsed, 'forum')),
   );
-  if (!forum) throw invalid('AI 论坛模式结果缺少 title 或 content。');
+  if (!forum) throw invalid('AI 论坛模式结果缺少标题或内容。');
   return { mode, forum, modelName };
 }
 
@@ -218,6 +218,6 @@ export async function replyStoryInformationWithAi(
     user: buildInformationReplyPrompt(input, promptSet),
   }));
   const information = parseAndNormalizeStoryJson(content, normalizeSecondaryInformation);
-  if (!information) throw invalid('AI 信息回复缺少 sender 或 content。');
+  if (!information) throw invalid('AI 信息回复缺少发送者或内容。');
   return { information: { ...information, sender: input.sender }, modelName };
 }

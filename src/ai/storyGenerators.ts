@@ -158,7 +158,7 @@ export function normalizeStoryChoices(parsed: unknown): StoryChoice[] {
     .filter((choice): choice is StoryChoice => choice !== null)
     .slice(0, MAX_CHOICES);
   if (choices.length === 0) {
-    throw new AiParsingError('invalid-response', translate('AI 续写结果缺少 choices。', getActiveLanguage()));
+    throw new AiParsingError('invalid-response', translate('AI 续写结果缺少选项。', getActiveLanguage()));
   }
   return choices;
 }

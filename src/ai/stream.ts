@@ -15,7 +15,7 @@ import {
   type BodyReadTiming,
   type ChatCompletionRequestOptions,
 } from './client';
-import { AiParsingError } from './errors';
+import { AiParsingError, joinFailureText } from './errors';
 import { parseJsonObjectFromModelContent } from './json';
 
 export type ChatCompletionStreamRequestOptions = ChatCompletionRequestOptions & {
@@ -107,14 +107,17 @@ function streamFailure(context: StreamErrorContext, detailText: string): AiParsi
   const detail = toMessageDetail(detailText, context.apiKey);
   return new AiParsingError(
     'request-failed',
-    detail ? `${context.requestFailedPrefix}：${detail}` : context.requestFailedPrefix,
+    detail ? joinFailureText(context.requestFailedPrefix, detail) : context.requestFailedPrefix,
   );
 }
 
 function cutOffError(context: StreamErrorContext): AiParsingError {
   return new AiParsingError(
     'request-failed',
-    `${context.requestFailedPrefix}：${translate('回复在完成前中断，内容不完整，请重试。', getActiveLanguage())}`,
+    joinFailureText(
+      context.requestFailedPrefix,
+      translate('回复在完成前中断，内容不完整，请重试。', getActiveLanguage()),
+    ),
   );
 }
 

@@ -7,6 +7,7 @@ import {
   PRAGMA_USER_VERSION,
   SET_USER_VERSION_1,
 } from './sql';
+import { DatabaseHeldElsewhereError } from './errors';
 import { createWebDatabase } from './webDatabase';
 
 export const DATABASE_NAME = 'kivokivo.db';
@@ -66,7 +67,12 @@ async function openConnection(): Promise<SqlConnection> {
   // stands in there. Any other failure (another tab holding the file) is the store's error: playing
   // on in memory would lose everything at the next reload.
   if (await sqlEngine.isAbsent()) return createWebDatabase();
-  return sqlEngine.open(DATABASE_NAME);
+  try {
+    return await sqlEngine.open(DATABASE_NAME);
+  } catch (error) {
+    // The engine's text is a file-system exception in English, which the screens would show as it is.
+    throw sqlEngine.sharedWithOtherTabs ? new DatabaseHeldElsewhereError(error) : error;
+  }
 }
 
 export async function openAndMigrateDatabase(): Promise<StoreDatabase> {

@@ -223,13 +223,13 @@ describe('failure statuses', () => {
     expect(error.message).toBe(`AI 请求失败（HTTP 400）：${'x'.repeat(399)}`);
   });
 
-  it('keeps the full-width brackets and colon in English, and the untranslated texts as written', async () => {
+  it('uses ASCII brackets and colon in English, and keeps the untranslated texts as written', async () => {
     switchLanguage('en');
     server.enqueue({ status: 500, body: 'boom' }, { headDelayMs: 300, json: chatCompletion('late') });
     const error = await failure(request());
-    expect(error.message).toBe('AI request failed（HTTP 500）：boom');
+    expect(error.message).toBe('AI request failed (HTTP 500): boom');
     const late = await failure(request({ timeoutMs: 50 }));
-    expect(late.message).toBe('AI request failed：请求超时，请稍后重试。');
+    expect(late.message).toBe('AI request failed: 请求超时，请稍后重试。');
   });
 
   const fileBody = body({

@@ -293,7 +293,7 @@ describe('parsing through the service', () => {
     server.enqueue({ status: 400, body: '{"error":{"message":"Unsupported content part type: file"}}' });
     const error = await aiFailure(parseScriptImportWithAi({ file: docx }));
     expect(error.code).toBe('unsupported-file-input');
-    expect(error.message.startsWith('AI parsing request failed：')).toBe(true);
+    expect(error.message.startsWith('AI parsing request failed: ')).toBe(true);
     expect(server.requests).toHaveLength(1);
     const [system, user] = server.requests[0].json.messages;
     expect(system.content).toBe(getScriptParsingPromptSet('en').system);

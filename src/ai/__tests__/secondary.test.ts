@@ -338,8 +338,8 @@ describe('through the service', () => {
   });
 
   it.each([
-    ['information', { information: { sender: '林岚' } }, 'AI 信息模式结果缺少 sender 或 content。'],
-    ['forum', { forum: { title: 't' } }, 'AI 论坛模式结果缺少 title 或 content。'],
+    ['information', { information: { sender: '林岚' } }, 'AI 信息模式结果缺少发送者或内容。'],
+    ['forum', { forum: { title: 't' } }, 'AI 论坛模式结果缺少标题或内容。'],
     ['forum', 'no json', 'AI 结果不是有效 JSON。'],
   ] as const)('%s mode fails on %j', async (mode, reply, message) => {
     await storeCredentials(baseUrl());
@@ -373,7 +373,7 @@ describe('through the service', () => {
       await storeCredentials(baseUrl());
       server.enqueue({ json: chatCompletion(JSON.stringify(reply)) });
       expect((await aiFailure(replyStoryInformationWithAi(replyInput()))).message).toBe(
-        'AI 信息回复缺少 sender 或 content。',
+        'AI 信息回复缺少发送者或内容。',
       );
     },
   );

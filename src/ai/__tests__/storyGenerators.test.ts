@@ -217,7 +217,7 @@ describe('choices', () => {
   it.each([[{ choices: [' ', {}, 3] }], [{ options: ['A'] }], [['A']]])(
     '%j has no usable choice',
     (parsed) => {
-      expect(() => normalizeStoryChoices(parsed)).toThrow('AI 续写结果缺少 choices。');
+      expect(() => normalizeStoryChoices(parsed)).toThrow('AI 续写结果缺少选项。');
     },
   );
 });

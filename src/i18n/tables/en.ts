@@ -63,6 +63,8 @@ const table: Record<string, string> = {
   '保存失败：{message}': 'Save failed: {message}',
   'API 配置已清除。': 'API configuration cleared.',
   '清除失败，请稍后重试。': 'Clearing failed. Try again later.',
+  'API 地址已更改，请为新地址重新输入 API Key 后再保存。':
+    'The API URL has changed. Enter the API Key again for the new URL before saving.',
 
   // Currency ledger, legal page and top-up page
   'kivo 明细': 'kivo Details',
@@ -105,7 +107,6 @@ const table: Record<string, string> = {
   '需要允许访问相册后才能选择图片。': 'Allow access to the photo library to choose images.',
   '没有读取到图片信息，请重新选择。': 'No image information was read. Choose again.',
   图片: 'Image',
-  '相册打开失败：{message}': 'Failed to open photo library: {message}',
   '相册打开失败，请重启应用后重试。': 'Failed to open photo library. Restart the app and try again.',
 
   // Theater tab and script cards
@@ -113,7 +114,7 @@ const table: Record<string, string> = {
   推荐: 'Recommended',
   操作失败: 'Operation failed',
   正在读取本地剧本: 'Reading local scripts',
-  '从设备 SQLite 加载已导入的 Script。': "Loading imported scripts from the device's SQLite.",
+  '从本机读取已导入的剧本。': 'Loading imported scripts from this device.',
   导入剧本: 'Import script',
   打开中: 'Opening',
   查看详情: 'View details',
@@ -226,6 +227,8 @@ const table: Record<string, string> = {
   '缺少 API Key，请先在设置中配置 API 后再继续。':
     'API Key is missing. Configure the API in Settings before continuing.',
   'AI 请求失败': 'AI request failed',
+  '{prefix}：{detail}': '{prefix}: {detail}',
+  '{prefix}（HTTP {status}）': '{prefix} (HTTP {status})',
   'AI 响应不是有效 JSON。': 'AI response is not valid JSON.',
   'AI 响应缺少模型输出内容。': 'AI response is missing model output.',
   'AI 结果不是有效 JSON。': 'AI result is not valid JSON.',
@@ -238,7 +241,7 @@ const table: Record<string, string> = {
 
   // Configure screen and the draft model
   配置草稿已失效: 'Configuration draft expired',
-  '草稿 session 已丢失，请返回导入页重新解析。':
+  '草稿已丢失，请返回导入页重新解析。':
     'The draft session is lost. Go back to the import page and parse again.',
   '刷新或重启后，临时解析草稿会丢失。请返回导入页重新解析。':
     'The temporary parsing draft is lost after a refresh or restart. Go back to the import page and parse again.',
@@ -273,10 +276,11 @@ const table: Record<string, string> = {
   最大值: 'Maximum',
   '暂无数值，可以手动添加。': 'No stats yet. You can add them by hand.',
   添加数值: 'Add stat',
-  '开启后 Story Play 会优先展示论坛相关内容入口。':
-    'When on, Story Play shows the Forum content entry first.',
+  '开启后，故事页会优先展示论坛相关内容入口。':
+    'When on, the story screen shows the Forum content entry first.',
   支持论坛模式: 'Forum mode support',
-  '开启后 Story Play 会优先展示信息相关内容入口。': 'When on, Story Play shows the Info content entry first.',
+  '开启后，故事页会优先展示信息相关内容入口。':
+    'When on, the story screen shows the Info content entry first.',
   支持信息模式: 'Information mode support',
   上一步: 'Previous',
   下一步: 'Next',
@@ -301,14 +305,17 @@ const table: Record<string, string> = {
     'Keep the interaction safe and restrained, and keep it moving forward.',
   '{title} 初始副本': '{title} initial copy',
   旁白: 'Narrator',
-  '保存后回读本地 Script 失败。': 'Failed to read the local script back after saving.',
+  '保存后读取本地剧本失败。': 'Failed to read the local script back after saving.',
 
   // Script detail screen
   正在读取剧本: 'Reading script',
-  '缺少 Script ID，无法读取剧本详情。': 'Script ID is missing, so the script details cannot be read.',
-  '没有找到 Script：{id}': 'Script not found: {id}',
-  '从本地 Script 和 StoryCopy 加载详情。': 'Loading details from the local script and its copies.',
-  'Script 不存在': 'Script does not exist',
+  '没有指定剧本，无法读取剧本详情。': 'No script was given, so its details cannot be read.',
+  '没有找到剧本：{id}': 'Script not found: {id}',
+  '本地数据无法打开，可能已在另一个浏览器标签页中使用。请关闭其他 KivoKivo 标签页后刷新本页。':
+    'The local data cannot be opened; it may be in use in another browser tab. Close the other KivoKivo tabs and reload this page.',
+  '从本地剧本和故事副本读取详情。': 'Loading details from the local script and its copies.',
+  剧本不存在: 'Script does not exist',
+  '{identity}（{gender}）': '{identity} ({gender})',
   无法读取剧本: 'Unable to read script',
   读取失败: 'Read failed',
   '没有找到这个本地剧本。': 'This local script was not found.',
@@ -336,8 +343,8 @@ const table: Record<string, string> = {
   继续: 'Continue',
   创建时间: 'Created',
   更新时间: 'Updated',
-  '点击上方按钮会创建一个独立副本，并写入 opening 后进入故事。':
-    'Tap the button above to create a separate copy, write the opening into it and enter the story.',
+  '点击上方按钮会创建一个独立副本，并写入开场剧情后进入故事。':
+    'Tap the button above to create a separate copy, write the opening scene into it and enter the story.',
   暂无副本: 'No copies',
   说明: 'Note',
   '说明 {index}': 'Note {index}',
@@ -354,6 +361,9 @@ const table: Record<string, string> = {
   '内容提示 {index}': 'Content warning {index}',
   禁忌与限制: 'Limits and restrictions',
   数值状态: 'Stats',
+  数字: 'Number',
+  文字: 'Text',
+  是或否: 'Yes or no',
   '{title} 副本 {index}': '{title} copy {index}',
   '创建副本失败：{message}': 'Failed to create copy: {message}',
   '创建副本失败，请稍后重试。': 'Failed to create copy. Try again later.',
@@ -376,7 +386,7 @@ const table: Record<string, string> = {
   正在进入故事: 'Entering story',
   '正在把开场推进成第一段可互动内容。': 'Turning the opening into the first interactive scene.',
   '故事会先根据当前设定保守展开。': 'The story starts cautiously from the current setup.',
-  '如果生成失败，已有 opening 不会丢。': 'If generation fails, the existing opening is not lost.',
+  '如果生成失败，已有的开场剧情不会丢失。': 'If generation fails, the existing opening scene is kept.',
   '第一次进入可能稍慢一点，后续会更顺。': 'The first entry may be a little slow. Later ones are smoother.',
   进入失败: 'Entry failed',
   重试生成: 'Retry generation',
@@ -386,19 +396,19 @@ const table: Record<string, string> = {
   // AI service messages and defaults of the story requests
   '缺少 API 配置，请先去设置页填写 API 地址、API Key 和模型后再继续故事。':
     'API configuration is missing. Go to Settings and fill in the API URL, API Key and model before continuing the story.',
-  'AI 信息回复缺少 sender 或 content。': 'AI Info reply is missing sender or content.',
-  'AI 续写结果缺少 choices。': 'AI continuation result is missing choices.',
-  'AI 信息模式结果缺少 sender 或 content。': 'AI Information mode result is missing sender or content.',
-  'AI 论坛模式结果缺少 title 或 content。': 'AI Forum mode result is missing title or content.',
+  'AI 信息回复缺少发送者或内容。': 'AI Info reply is missing the sender or the text.',
+  'AI 续写结果缺少选项。': 'AI continuation result is missing the choices.',
+  'AI 信息模式结果缺少发送者或内容。': 'AI Information mode result is missing the sender or the text.',
+  'AI 论坛模式结果缺少标题或内容。': 'AI Forum mode result is missing the title or the text.',
   刚刚: 'just now',
   '{index}楼': '{index}F',
 
   // Play screen: loading, header, copy menu and correction categories
   正在读取故事: 'Reading story',
-  '缺少 StoryCopy ID，无法进入故事。': 'StoryCopy ID is missing, so the story cannot be entered.',
+  '没有指定故事副本，无法进入故事。': 'No story copy was given, so the story cannot be entered.',
   '当前没有可校正的剧情。': 'There is no story to correct yet.',
-  '从本地 StoryCopy 和 StoryNode 加载历史。': 'Loading history from the local story copy and its nodes.',
-  'StoryCopy 不存在': 'StoryCopy does not exist',
+  '从本地故事副本读取历史。': 'Loading history from the local story copy.',
+  故事副本不存在: 'Story copy does not exist',
   无法进入故事: 'Unable to enter story',
   '没有找到这个本地故事副本。': 'This local story copy was not found.',
   信息: 'Info',
@@ -477,6 +487,7 @@ const table: Record<string, string> = {
   已读: 'Read',
   未读: 'Unread',
   我: 'Me',
+  '{speaker}：{text}': '{speaker}: {text}',
   楼主: 'OP',
   '暂无信息。': 'No Info messages yet.',
   '暂无论坛内容。': 'No Forum content yet.',
@@ -491,8 +502,9 @@ const table: Record<string, string> = {
   '没有找到这个帖子。': 'This post was not found.',
   未启用: 'Not enabled',
   '正在读取{title}': 'Reading {title}',
-  '缺少 StoryCopy ID，无法读取内容。': 'StoryCopy ID is missing, so the content cannot be read.',
-  '没有找到 StoryCopy：{id}': 'StoryCopy not found: {id}',
+  '没有指定故事副本，无法读取内容。': 'No story copy was given, so the content cannot be read.',
+  '没有找到故事副本：{id}': 'Story copy not found: {id}',
+  '没有找到故事段落：{id}': 'Story passage not found: {id}',
   '从本地故事副本加载内容。': 'Loading content from the local story copy.',
   '当前剧本没有开启{title}模式，因此不会生成或展示新的{title}内容。':
     'This script has not enabled {title} mode, so new {title} content will not be generated or shown.',

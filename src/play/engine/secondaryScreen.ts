@@ -92,12 +92,12 @@ export async function loadSecondaryContent(
   copyId: string,
   mode: SecondaryPanel,
 ): Promise<SecondaryLoadResult> {
-  if (!copyId.trim()) return { state: null, errorText: translate('缺少 StoryCopy ID，无法读取内容。') };
+  if (!copyId.trim()) return { state: null, errorText: translate('没有指定故事副本，无法读取内容。') };
   const { store: data } = services;
   try {
     const copy = await data.getStoryCopy(copyId);
     if (!copy)
-      return { state: null, errorText: translate('没有找到 StoryCopy：{id}', undefined, { id: copyId }) };
+      return { state: null, errorText: translate('没有找到故事副本：{id}', undefined, { id: copyId }) };
     const [script, nodes, storedEvents, storedMemory] = await Promise.all([
       data.getScript(copy.scriptId),
       data.getRecentStoryNodes(copy.id, STORY_NODE_PAGE_SIZE),

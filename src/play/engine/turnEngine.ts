@@ -428,7 +428,7 @@ export class StoryPlayEngine {
       this.journal = [];
       this.patchView({
         state: null,
-        errorMessage: translate('缺少 StoryCopy ID，无法进入故事。'),
+        errorMessage: translate('没有指定故事副本，无法进入故事。'),
         isLoading: false,
       });
       return;
@@ -439,7 +439,7 @@ export class StoryPlayEngine {
     try {
       const copy = await store.getStoryCopy(id);
       if (!copy) {
-        this.patchView({ errorMessage: translate('没有找到 StoryCopy：{id}', undefined, { id: copyId }) });
+        this.patchView({ errorMessage: translate('没有找到故事副本：{id}', undefined, { id: copyId }) });
         return;
       }
       const [script, nodes, events, memoryRow] = await Promise.all([

@@ -48,7 +48,7 @@ function StoryPlayLoadingView() {
   return (
     <View testID="story-loading" className="flex-1 items-center justify-center bg-bg px-6">
       <Text className="text-base font-semibold text-text">{t('正在读取故事')}</Text>
-      <Text className="mt-2 text-sm text-muted">{t('从本地 StoryCopy 和 StoryNode 加载历史。')}</Text>
+      <Text className="mt-2 text-sm text-muted">{t('从本地故事副本读取历史。')}</Text>
     </View>
   );
 }
@@ -58,7 +58,7 @@ function StoryPlayFailureView({ errorMessage }: { errorMessage: string }) {
   const tokens = useThemeTokens();
   return (
     <SafeAreaView edges={['top', 'bottom']} className="flex-1 bg-bg">
-      <StoryPlayFallbackHeader title={t('无法进入故事')} subtitle={t('StoryCopy 不存在')} />
+      <StoryPlayFallbackHeader title={t('无法进入故事')} subtitle={t('故事副本不存在')} />
       <View testID="story-failure" className="mx-4 mt-4 rounded-lg border border-line bg-surface p-4">
         <Text className="text-base font-semibold text-text">{t('读取失败')}</Text>
         <Text testID="story-failure-message" className="mt-2 text-sm text-muted">

@@ -196,7 +196,7 @@ export function StorySecondaryContent({
           backHref={getSecondaryBackHref(target)}
           isModeEnabled={enabled}
           title={getSecondaryScreenTitle(target, modeEvents)}
-          subtitle={data ? data.copy.title : t('StoryCopy 不存在')}
+          subtitle={data ? data.copy.title : t('故事副本不存在')}
         />
         {fillsScreen ? (
           <View className="flex-1">{body}</View>

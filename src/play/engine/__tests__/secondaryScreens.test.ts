@@ -144,8 +144,8 @@ async function storedEvents(copyId: string): Promise<StorySecondaryEvent[]> {
 
 describe('loading a secondary screen', () => {
   test.each([
-    ['an empty id', '  ', '缺少 StoryCopy ID，无法读取内容。'],
-    ['an unknown id', 'copy_missing', '没有找到 StoryCopy：copy_missing'],
+    ['an empty id', '  ', '没有指定故事副本，无法读取内容。'],
+    ['an unknown id', 'copy_missing', '没有找到故事副本：copy_missing'],
   ])('%s holds nothing and says why', async (_case, id, errorText) => {
     const ai = new FakeSecondaryAi();
     expect(await loadSecondaryContent(services(ai), id, 'info')).toEqual({ state: null, errorText });

@@ -638,8 +638,8 @@ describe('loading', () => {
 
 describe('failures', () => {
   it.each([
-    ['a blank copy id', ' ', '缺少 StoryCopy ID，无法进入故事。'],
-    ['a missing copy', 'copy_gone', '没有找到 StoryCopy：copy_gone'],
+    ['a blank copy id', ' ', '没有指定故事副本，无法进入故事。'],
+    ['a missing copy', 'copy_gone', '没有找到故事副本：copy_gone'],
   ])('%s shows the failure view', async (_name, id, message) => {
     const { engine } = createTestEngine(new FakeStoryAi());
     await engine.load(id);

@@ -112,7 +112,7 @@ function playDouble(overrides: Partial<StoryPlay['view']> = {}, loaded = true) {
 describe('without a loaded copy', () => {
   it.each([
     [{ isLoading: true }, '正在读取故事'],
-    [{ errorMessage: '缺少 StoryCopy ID，无法进入故事。' }, '缺少 StoryCopy ID，无法进入故事。'],
+    [{ errorMessage: '没有指定故事副本，无法进入故事。' }, '没有指定故事副本，无法进入故事。'],
     [{}, '没有找到这个本地故事副本。'],
   ])('%j shows %s', async (view, text) => {
     playDouble(view, false);
@@ -123,7 +123,7 @@ describe('without a loaded copy', () => {
   it('the failure view leads back to the theater', async () => {
     playDouble({}, false);
     await renderPlay(<StoryPlayContent copyId="c1" isFocused />);
-    expect(screen.getByText('StoryCopy 不存在')).toBeOnTheScreen();
+    expect(screen.getByText('故事副本不存在')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('story-failure-back'));
     expect(router.dismissTo).toHaveBeenCalledWith('/theater');
   });

@@ -192,12 +192,12 @@ describe('the information list', () => {
   });
 
   test.each([
-    ['an unknown copy', '/story/copy_none/information', '没有找到 StoryCopy：copy_none'],
-    ['a copy id of spaces', '/story/%20%20/information', '缺少 StoryCopy ID，无法读取内容。'],
+    ['an unknown copy', '/story/copy_none/information', '没有找到故事副本：copy_none'],
+    ['a copy id of spaces', '/story/%20%20/information', '没有指定故事副本，无法读取内容。'],
   ])('%s shows the read failure', async (_case, url, text) => {
     await open(url);
     expect(screen.getByTestId('secondary-error')).toHaveTextContent(`读取失败${text}`);
-    expect(screen.getByTestId('secondary-subtitle')).toHaveTextContent('StoryCopy 不存在');
+    expect(screen.getByTestId('secondary-subtitle')).toHaveTextContent('故事副本不存在');
   });
 
   test('a language change shows the loading lines again, reloads, and marks what came meanwhile read', async () => {
