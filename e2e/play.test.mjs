@@ -47,7 +47,9 @@ test('the entry turn streams in live, then its value change and choices; a choic
   await page.getByTestId('dock-mode-custom').click();
   await page.getByTestId('dock-custom-input').fill('推开门');
   await page.getByTestId('dock-insert-brackets').click();
-  assert.equal(await page.getByTestId('dock-custom-input').inputValue(), '推开门 （）');
+  // The cursor waits between the new brackets.
+  await page.keyboard.type('门后');
+  assert.equal(await page.getByTestId('dock-custom-input').inputValue(), '推开门 （门后）');
   await page.getByTestId('dock-custom-input').fill('推开门（门后有光）');
   await page.getByTestId('dock-send-custom').click();
   await page.getByText('你决定推开门（门后有光）', { exact: false }).waitFor();

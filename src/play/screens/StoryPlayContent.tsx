@@ -9,7 +9,7 @@ import { useTranslation } from '@/i18n';
 import { pickImageFromLibrary, useMediaUri } from '@/media';
 import { useThemeTokens } from '@/theme';
 
-import { insertBackgroundBrackets, StoryActionDock, type ActionDockMode } from './components/StoryActionDock';
+import { StoryActionDock, type ActionDockMode } from './components/StoryActionDock';
 import { StoryEditModal } from './components/StoryEditModal';
 import { StoryHistoryScroll } from './components/StoryHistoryScroll';
 import {
@@ -99,7 +99,10 @@ export function StoryPlayContent({
 
   const [dockMode, setDockMode] = useState<ActionDockMode>(null);
   const [customAction, setCustomAction] = useState('');
-  const [correctionDraft, setCorrectionDraft] = useState<StoryCorrectionDraft>(EMPTY_STORY_CORRECTION_DRAFT);
+  // Null until the player opens the correction: then the stored note, kept through mode switches
+  // and collapsing until it is saved.
+  const [editedCorrection, setEditedCorrection] = useState<StoryCorrectionDraft | null>(null);
+  const correctionDraft = editedCorrection ?? EMPTY_STORY_CORRECTION_DRAFT;
   const [isMoreMenuOpen, setMoreMenuOpen] = useState(false);
   const [isEditOpen, setEditOpen] = useState(false);
   const [editDrafts, setEditDrafts] = useState<EditDrafts>(EMPTY_EDIT_DRAFTS);
@@ -116,7 +119,8 @@ export function StoryPlayContent({
   const changeDockMode = (mode: ActionDockMode) => {
     if (mode === 'correction') {
       if (!state) return;
-      setCorrectionDraft(getStoryCorrectionDraft(state.copy.metadata));
+      const stored = getStoryCorrectionDraft(state.copy.metadata);
+      setEditedCorrection((draft) => draft ?? stored);
       engine.setErrorMessage('');
       setMoreMenuOpen(false);
     }
@@ -130,8 +134,7 @@ export function StoryPlayContent({
 
   const submitCorrection = async () => {
     if (correctionDraft.runawayCorrection.trim()) setDockMode(null);
-    if (await engine.handleSaveStoryCorrection(correctionDraft))
-      setCorrectionDraft(EMPTY_STORY_CORRECTION_DRAFT);
+    if (await engine.handleSaveStoryCorrection(correctionDraft)) setEditedCorrection(null);
   };
 
   const openNodeActionMenu = useCallback((nodeId: string) => setActionMenuNodeId(nodeId), []);
@@ -170,6 +173,7 @@ export function StoryPlayContent({
   };
 
   const handleCancelEditingCopyTitle = () => {
+    if (isEditOpen) engine.setErrorMessage('');
     setEditOpen(false);
     setEditDrafts(EMPTY_EDIT_DRAFTS);
   };
@@ -234,7 +238,8 @@ export function StoryPlayContent({
           actionDockMode={dockMode}
           customAction={customAction}
           correctionText={correctionDraft.runawayCorrection}
-          errorMessage={view.errorMessage}
+          // While the edit dialog is open its errors show inside it, not under the sheet.
+          errorMessage={isEditOpen ? '' : view.errorMessage}
           canSubmitCustomAction={play.canAct && customAction.trim() !== ''}
           canSubmitStoryCorrection={play.canAct && correctionDraft.runawayCorrection.trim() !== ''}
           isSubmitting={view.isSubmitting}
@@ -242,12 +247,11 @@ export function StoryPlayContent({
           onChangeActionDockMode={changeDockMode}
           onChangeCustomAction={setCustomAction}
           onChangeCorrectionText={(runawayCorrection) =>
-            setCorrectionDraft((draft) => ({ ...draft, runawayCorrection }))
+            setEditedCorrection((draft) => ({ ...(draft ?? EMPTY_STORY_CORRECTION_DRAFT), runawayCorrection }))
           }
           onContinueSubmit={engine.handleContinueSubmit}
           onCustomSubmit={() => void submitCustom()}
           onCorrectionSubmit={() => void submitCorrection()}
-          onInsertBackgroundBrackets={() => setCustomAction(insertBackgroundBrackets)}
         />
       </KeyboardAvoidingContainer>
       <StoryMoreMenuModal
@@ -266,6 +270,7 @@ export function StoryPlayContent({
         storyStyleDraft={editDrafts.styleSettings}
         isPickingBackground={isPickingBackground}
         isSavingTitle={view.isSavingCopyEdit}
+        errorMessage={isEditOpen ? view.errorMessage : ''}
         onChangeTitleDraft={(title) => setEditDrafts((drafts) => ({ ...drafts, title }))}
         onPickBackground={() => void handlePickPageBackground()}
         onClearBackground={() => setEditDrafts((drafts) => ({ ...drafts, pageBackgroundUri: '' }))}
