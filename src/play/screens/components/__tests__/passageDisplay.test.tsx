@@ -54,6 +54,9 @@ describe('value changes', () => {
     [5, '5', '→ 5'],
     [true, false, '→ 否'],
     [0, 1e21, '+1000000000000000000000'],
+    [0.1, 0.3, '+0.2'],
+    [1.25, 1, '-0.25'],
+    [0.000001, 0.000003, '+0.000002'],
   ])('%j to %j reads %s', (from, to, short) =>
     expect(formatValueChangeShort(change(from, to), zh)).toBe(short),
   );
