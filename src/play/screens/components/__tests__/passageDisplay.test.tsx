@@ -160,6 +160,29 @@ describe('player lines', () => {
       '林岚: 好',
     ]);
   });
+
+  it.each([
+    ['light', 'rgba(255,255,255,0.95)'],
+    ['dark', 'rgba(16,17,19,0.95)'],
+  ] as const)(
+    'the bare styles carry a %s halo that keeps them readable over a picture',
+    async (scheme, halo) => {
+      await renderPlay(
+        <StoryContentBlockList
+          blocks={[
+            { type: 'background', content: '夜色渐深' },
+            { type: 'dialogue', speaker: '林岚', content: '好' },
+          ]}
+          script={null}
+          storyStyleSettings={{ backgroundVariant: 'bare', dialogueVariant: 'bare' }}
+        />,
+        { scheme },
+      );
+      for (const id of ['background-bare', 'dialogue-bare']) {
+        expect(screen.getByTestId(id)).toHaveStyle({ textShadowColor: halo, textShadowRadius: 4 });
+      }
+    },
+  );
 });
 
 describe('choices', () => {
