@@ -187,6 +187,37 @@ for (const [locale, colorScheme, texts] of [
   });
 }
 
+test('closing the page while a passage streams asks first; once the turn has ended it does not', async () => {
+  ai.reset();
+  ai.server.enqueue({ chunks: streamDeltas(['门外有脚步声。\n'], { done: false }), end: 'stall' });
+  const app = await openSeededCopy({ locale: 'zh-CN' });
+  const { page } = app;
+  // The browser asks only on a page the user has touched.
+  await history(page).getByText('门外有脚步声。').click();
+  const asked = new Promise((resolve) => page.once('dialog', resolve));
+  await page.close({ runBeforeUnload: true });
+  const dialog = await asked;
+  assert.equal(dialog.type(), 'beforeunload');
+  await dialog.dismiss();
+  assert.equal(page.isClosed(), false);
+  await app.close();
+
+  ai.reset();
+  const idle = await openSeededCopy({ locale: 'zh-CN' });
+  await idle.page.getByText('A. 追问林岚').click();
+  await idle.page.getByText('A. 追问林岚').last().waitFor();
+  await idle.page.getByTestId('dock-continue').waitFor();
+  let prompted = false;
+  idle.page.on('dialog', (shown) => {
+    prompted = true;
+    void shown.accept();
+  });
+  await idle.page.close({ runBeforeUnload: true });
+  await new Promise((resolve) => idle.page.once('close', resolve));
+  assert.equal(prompted, false);
+  await idle.close();
+});
+
 test('a copy of 200 nodes opens with its newest 80 and reads older pages of 80', async () => {
   ai.reset();
   const app = await openSeededCopy({ locale: 'en-US' }, { nodes: 199 });
@@ -235,12 +266,14 @@ for (const [locale, colorScheme, texts] of [
   ],
 ]) {
   test(`${locale} ${colorScheme}: without API settings the loading screen shows its failure card with the settings link`, async () => {
-    const app = await openApp('/', { reducedMotion: true, locale, colorScheme });
+    const app = await openApp('/', { locale, colorScheme });
     const { page } = app;
     const copyId = await seedCopy(page);
     await page.goto(`${app.baseUrl}/story/loading/${copyId}`);
     const card = page.getByTestId('loading-error');
     await card.waitFor();
+    // The launch intro, which plays on this fresh start, gives way to the card.
+    assert.equal(await page.getByTestId('launch-intro').count(), 0);
     if (texts.missing) await card.getByText(texts.missing, { exact: false }).waitFor();
     await card.getByText(texts.failed).waitFor();
     await page.getByTestId('loading-retry').waitFor();

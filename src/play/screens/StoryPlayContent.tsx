@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { KeyboardAvoidingContainer } from '@/components/KeyboardAvoidingContainer';
 import { useTranslation } from '@/i18n';
 import { pickImageFromLibrary, useMediaUri } from '@/media';
+import { useLeaveGuard } from '@/platform/leaveGuard';
 import { useThemeTokens } from '@/theme';
 
 import { StoryActionDock, type ActionDockMode } from './components/StoryActionDock';
@@ -110,6 +111,8 @@ export function StoryPlayContent({
   const [actionMenuNodeId, setActionMenuNodeId] = useState<string | null>(null);
   const [confirmNodeId, setConfirmNodeId] = useState<string | null>(null);
 
+  // A reload mid-turn would cut the passage the player is waiting for.
+  useLeaveGuard(view.isInFlight);
   const pageImage = useMediaUri(play.pageBackgroundUri);
   const findNode = (nodeId: string | null) =>
     nodeId ? (state?.nodes.find((node) => node.id === nodeId) ?? null) : null;
@@ -247,7 +250,10 @@ export function StoryPlayContent({
           onChangeActionDockMode={changeDockMode}
           onChangeCustomAction={setCustomAction}
           onChangeCorrectionText={(runawayCorrection) =>
-            setEditedCorrection((draft) => ({ ...(draft ?? EMPTY_STORY_CORRECTION_DRAFT), runawayCorrection }))
+            setEditedCorrection((draft) => ({
+              ...(draft ?? EMPTY_STORY_CORRECTION_DRAFT),
+              runawayCorrection,
+            }))
           }
           onContinueSubmit={engine.handleContinueSubmit}
           onCustomSubmit={() => void submitCustom()}

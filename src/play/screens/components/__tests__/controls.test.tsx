@@ -79,6 +79,7 @@ describe('copy edit dialog', () => {
       storyStyleDraft: { backgroundVariant: 'plain', dialogueVariant: 'emphasis' } as const,
       isPickingBackground: false,
       isSavingTitle: false,
+      errorMessage: '',
       onChangeTitleDraft: jest.fn(),
       onPickBackground: jest.fn(),
       onClearBackground: jest.fn(),
