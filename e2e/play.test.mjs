@@ -160,7 +160,7 @@ for (const [locale, colorScheme, texts] of [
     await page.getByTestId('more-menu').getByText(texts.edit).click();
     await page.getByTestId('edit-title').fill('  ');
     await page.getByTestId('edit-save').click();
-    await page.getByTestId('dock-error').waitFor();
+    await page.getByTestId('edit-copy').getByTestId('edit-error').waitFor();
     await page.getByTestId('edit-title').fill('新的名字');
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
@@ -312,7 +312,12 @@ test('the dock shows each failure line: a failed entry turn, a failed regenerati
   await page.getByTestId('more-menu').getByText('编辑副本').click();
   await page.getByTestId('edit-title').fill(' ');
   await page.getByTestId('edit-save').click();
-  await page.getByTestId('dock-error').getByText('副本名不能为空。').waitFor();
+  // The dialog says it itself, in view, rather than the dock under the sheet.
+  const editError = page.getByTestId('edit-copy').getByTestId('edit-error');
+  await editError.getByText('副本名不能为空。').waitFor();
+  assert.equal(await editError.isVisible(), true);
+  await page.getByTestId('edit-cancel').click();
+  assert.equal(await page.getByTestId('dock-error').count(), 0);
   // The browser logs each of the two refused requests; nothing else may be logged.
   const refused =
     'console error: Failed to load resource: the server responded with a status of 500 (Internal Server Error)';
