@@ -47,7 +47,9 @@ test('the entry turn streams in live, then its value change and choices; a choic
   await page.getByTestId('dock-mode-custom').click();
   await page.getByTestId('dock-custom-input').fill('推开门');
   await page.getByTestId('dock-insert-brackets').click();
-  assert.equal(await page.getByTestId('dock-custom-input').inputValue(), '推开门 （）');
+  // The cursor waits between the new brackets.
+  await page.keyboard.type('门后');
+  assert.equal(await page.getByTestId('dock-custom-input').inputValue(), '推开门 （门后）');
   await page.getByTestId('dock-custom-input').fill('推开门（门后有光）');
   await page.getByTestId('dock-send-custom').click();
   await page.getByText('你决定推开门（门后有光）', { exact: false }).waitFor();
@@ -158,7 +160,7 @@ for (const [locale, colorScheme, texts] of [
     await page.getByTestId('more-menu').getByText(texts.edit).click();
     await page.getByTestId('edit-title').fill('  ');
     await page.getByTestId('edit-save').click();
-    await page.getByTestId('dock-error').waitFor();
+    await page.getByTestId('edit-copy').getByTestId('edit-error').waitFor();
     await page.getByTestId('edit-title').fill('新的名字');
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
@@ -184,6 +186,37 @@ for (const [locale, colorScheme, texts] of [
     await app.close();
   });
 }
+
+test('closing the page while a passage streams asks first; once the turn has ended it does not', async () => {
+  ai.reset();
+  ai.server.enqueue({ chunks: streamDeltas(['门外有脚步声。\n'], { done: false }), end: 'stall' });
+  const app = await openSeededCopy({ locale: 'zh-CN' });
+  const { page } = app;
+  // The browser asks only on a page the user has touched.
+  await history(page).getByText('门外有脚步声。').click();
+  const asked = new Promise((resolve) => page.once('dialog', resolve));
+  await page.close({ runBeforeUnload: true });
+  const dialog = await asked;
+  assert.equal(dialog.type(), 'beforeunload');
+  await dialog.dismiss();
+  assert.equal(page.isClosed(), false);
+  await app.close();
+
+  ai.reset();
+  const idle = await openSeededCopy({ locale: 'zh-CN' });
+  await idle.page.getByText('A. 追问林岚').click();
+  await idle.page.getByText('A. 追问林岚').last().waitFor();
+  await idle.page.getByTestId('dock-continue').waitFor();
+  let prompted = false;
+  idle.page.on('dialog', (shown) => {
+    prompted = true;
+    void shown.accept();
+  });
+  await idle.page.close({ runBeforeUnload: true });
+  await new Promise((resolve) => idle.page.once('close', resolve));
+  assert.equal(prompted, false);
+  await idle.close();
+});
 
 test('a copy of 200 nodes opens with its newest 80 and reads older pages of 80', async () => {
   ai.reset();
@@ -233,12 +266,14 @@ for (const [locale, colorScheme, texts] of [
   ],
 ]) {
   test(`${locale} ${colorScheme}: without API settings the loading screen shows its failure card with the settings link`, async () => {
-    const app = await openApp('/', { reducedMotion: true, locale, colorScheme });
+    const app = await openApp('/', { locale, colorScheme });
     const { page } = app;
     const copyId = await seedCopy(page);
     await page.goto(`${app.baseUrl}/story/loading/${copyId}`);
     const card = page.getByTestId('loading-error');
     await card.waitFor();
+    // The launch intro, which plays on this fresh start, gives way to the card.
+    assert.equal(await page.getByTestId('launch-intro').count(), 0);
     if (texts.missing) await card.getByText(texts.missing, { exact: false }).waitFor();
     await card.getByText(texts.failed).waitFor();
     await page.getByTestId('loading-retry').waitFor();
@@ -277,7 +312,12 @@ test('the dock shows each failure line: a failed entry turn, a failed regenerati
   await page.getByTestId('more-menu').getByText('编辑副本').click();
   await page.getByTestId('edit-title').fill(' ');
   await page.getByTestId('edit-save').click();
-  await page.getByTestId('dock-error').getByText('副本名不能为空。').waitFor();
+  // The dialog says it itself, in view, rather than the dock under the sheet.
+  const editError = page.getByTestId('edit-copy').getByTestId('edit-error');
+  await editError.getByText('副本名不能为空。').waitFor();
+  assert.equal(await editError.isVisible(), true);
+  await page.getByTestId('edit-cancel').click();
+  assert.equal(await page.getByTestId('dock-error').count(), 0);
   // The browser logs each of the two refused requests; nothing else may be logged.
   const refused =
     'console error: Failed to load resource: the server responded with a status of 500 (Internal Server Error)';

@@ -5,6 +5,7 @@ import { Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isMissingApiKeyAiParsingError } from '@/ai';
+import { useEndLaunchIntroWhen } from '@/components/LaunchIntro';
 import { useOpenRef } from '@/components/useOpenRef';
 import { useRotatingIndex } from '@/components/useRotatingIndex';
 import { translate, useTranslation } from '@/i18n';
@@ -97,6 +98,8 @@ export function StoryLoadingContent({
       }
     })();
   }, [attempt, copyId, loadServices, open]);
+
+  useEndLaunchIntroWhen(errorMessage !== '');
 
   const retry = () => {
     started.current = false;

@@ -16,6 +16,8 @@ import { sendInformationMessage } from '../informationConversation';
 import { withStoryMemoryLock } from '../memoryLock';
 import {
   decodeRouteSegment,
+  fromRouteSegment,
+  getInformationConversationHref,
   getSecondaryBackHref,
   getSecondaryScreenTitle,
   loadSecondaryContent,
@@ -205,6 +207,17 @@ describe('route segments, titles and back targets', () => {
   ])('decodeRouteSegment(%j) is %j', (text, decoded) => {
     expect(decodeRouteSegment(text)).toBe(decoded);
   });
+
+  test.each(['.', '..', '~', '~.', '~~..', '林 岚/100%', '...', 'a.b'])(
+    'the key %j survives the address: a URL keeps its one step, the router decodes it once',
+    (key) => {
+      const href = getInformationConversationHref('c1', key);
+      const url = new URL(href, 'https://app.example');
+      expect(url.pathname).toBe(href);
+      const step = url.pathname.split('/').at(-1) ?? '';
+      expect(fromRouteSegment(decodeRouteSegment(step))).toBe(key);
+    },
+  );
 
   const events = normalizeSecondaryEvents([
     info({ id: 'n1', sequence: 1 } as StoryNode, 'i1', { sender: '林岚：', createdAt: 'a' }),

@@ -147,6 +147,19 @@ describe('the dock', () => {
     expect(screen.getByTestId('dock-correction-input').props.value).toBe('别让林岚离开');
   });
 
+  it('keeps an unsaved correction through a switch to the custom panel and a collapse', async () => {
+    playDouble();
+    await renderPlay(<StoryPlayContent copyId="c1" isFocused />);
+    fireEvent.press(screen.getByTestId('dock-mode-correction'));
+    fireEvent.changeText(screen.getByTestId('dock-correction-input'), '林岚留在港口');
+    fireEvent.press(screen.getByTestId('dock-mode-custom'));
+    fireEvent.press(screen.getByTestId('dock-mode-correction'));
+    expect(screen.getByTestId('dock-correction-input').props.value).toBe('林岚留在港口');
+    fireEvent.press(screen.getByTestId('dock-collapse'));
+    fireEvent.press(screen.getByTestId('dock-mode-correction'));
+    expect(screen.getByTestId('dock-correction-input').props.value).toBe('林岚留在港口');
+  });
+
   it('sends a custom action closing the panel, and keeps the text when the turn fails', async () => {
     const { engine } = playDouble();
     engine.handleCustomSubmit.mockResolvedValueOnce(false);
@@ -217,6 +230,16 @@ describe('copy edit', () => {
       styleSettings: { backgroundVariant: 'plain', dialogueVariant: 'bare' },
     });
     expect(screen.queryByTestId('edit-copy')).toBeNull();
+  });
+
+  it('shows its errors inside the dialog while it is open, and the dock line again once it is closed', async () => {
+    playDouble({ errorMessage: '副本名不能为空。' });
+    await renderPlay(<StoryPlayContent copyId="c1" isFocused />);
+    expect(screen.getByTestId('dock-error')).toHaveTextContent('副本名不能为空。');
+    fireEvent.press(screen.getByTestId('toolbar-more'));
+    fireEvent.press(screen.getByTestId('more-edit'));
+    expect(screen.getByTestId('edit-error')).toHaveTextContent('副本名不能为空。');
+    expect(screen.queryByTestId('dock-error')).toBeNull();
   });
 
   const FALLBACK = '图片选择失败，请稍后重试。';

@@ -306,6 +306,31 @@ describe('a conversation', () => {
     expect(screen.queryByTestId('conversation-error')).toBeNull();
   });
 
+  test.each(['..', '.'])(
+    'the conversation "%s" opens from the list, and back on the list its row shows the reply',
+    async (key) => {
+      const { copy, nodes } = await aCopy({ info: true, forum: false });
+      await store.saveStorySecondaryEvent(
+        copy.id,
+        message(nodes[0], 'i1', { sender: '林岚', content: '在吗', conversationKey: key }),
+      );
+      await open(`/story/${copy.id}/information`);
+      await act(() => fireEvent.press(screen.getByTestId('conversation-row')));
+      await settle();
+      expect(screen.getByText('在吗')).toBeTruthy();
+      reply.mockResolvedValueOnce({
+        modelName: 'm',
+        information: { sender: '林岚', content: '在灯塔下', timestamp: '深夜', conversationKey: key, realSpeaker: null },
+      });
+      fireEvent.changeText(screen.getByTestId('conversation-input'), '你在哪');
+      await act(() => fireEvent.press(screen.getByTestId('conversation-send')));
+      await settle();
+      await act(() => router.back());
+      await settle();
+      expect(within(screen.getByTestId('conversation-row')).getByText('在灯塔下')).toBeTruthy();
+    },
+  );
+
   test('a key that matches no message shows the decoded key and the not-found card', async () => {
     const { copy } = await aCopy({ info: true, forum: false });
     await open(`/story/${copy.id}/information/${encodeURIComponent('无人 %zz')}`);

@@ -79,6 +79,7 @@ describe('copy edit dialog', () => {
       storyStyleDraft: { backgroundVariant: 'plain', dialogueVariant: 'emphasis' } as const,
       isPickingBackground: false,
       isSavingTitle: false,
+      errorMessage: '',
       onChangeTitleDraft: jest.fn(),
       onPickBackground: jest.fn(),
       onClearBackground: jest.fn(),
@@ -200,7 +201,6 @@ describe('action dock', () => {
       onContinueSubmit: jest.fn(),
       onCustomSubmit: jest.fn(),
       onCorrectionSubmit: jest.fn(),
-      onInsertBackgroundBrackets: jest.fn(),
       ...overrides,
     };
   }
@@ -250,10 +250,18 @@ describe('action dock', () => {
       fireEvent.press(screen.getByTestId(id));
     }
     expect(props.onChangeActionDockMode).not.toHaveBeenCalled();
-    expect(props.onInsertBackgroundBrackets).not.toHaveBeenCalled();
+    expect(props.onChangeCustomAction).not.toHaveBeenCalled();
     expect(screen.getByTestId('dock-custom-input').props.editable).toBe(false);
     expect(screen.getByTestId('dock-collapse')).toHaveStyle({ opacity: 0.45 });
     expect(screen.getByTestId('dock-error')).toHaveTextContent('提交失败：x');
+  });
+
+  it('the bracket button adds the brackets and puts the cursor between them', async () => {
+    const props = dockProps({ actionDockMode: 'custom', customAction: '推门' });
+    await renderPlay(<StoryActionDock {...props} />);
+    fireEvent.press(screen.getByTestId('dock-insert-brackets'));
+    expect(props.onChangeCustomAction).toHaveBeenCalledWith('推门 （）');
+    expect(screen.getByTestId('dock-custom-input').props.selection).toEqual({ start: 4, end: 4 });
   });
 
   it.each([

@@ -1,13 +1,14 @@
-import { Stack } from 'expo-router';
+import { Stack, useIsFocused } from 'expo-router';
 
 import { StorySecondaryContent, useRouteSegmentParams } from '@/play/screens';
 
 export default function StoryInformationConversationRoute() {
   const { copyId, conversationId } = useRouteSegmentParams('copyId', 'conversationId');
+  const isFocused = useIsFocused();
   return (
     <>
       <Stack.Screen options={{ headerShown: false }} />
-      <StorySecondaryContent copyId={copyId} mode="info" conversationId={conversationId} />
+      <StorySecondaryContent isFocused={isFocused} copyId={copyId} mode="info" conversationId={conversationId} />
     </>
   );
 }
