@@ -156,6 +156,8 @@ class StreamLineReader {
   private eventName = '';
   /** The last text ended in a carriage return, so a line feed opening the next one is part of it. */
   private afterCarriageReturn = false;
+  /** The body's first character that is not white space has been seen. */
+  private started = false;
 
   constructor(
     private readonly listener: StreamListener,
@@ -164,6 +166,7 @@ class StreamLineReader {
 
   push(text: string): void {
     if (this.isDone) return;
+    if (!this.started) this.checkStart(text);
     let from = 0;
     if (this.afterCarriageReturn && text.length > 0) {
       this.afterCarriageReturn = false;
@@ -192,6 +195,14 @@ class StreamLineReader {
     }
   }
 
+  /** A body that opens with a tag is a web page, whether it ever ends or not. */
+  private checkStart(text: string): void {
+    const first = text.search(/[^\s\uFEFF]/);
+    if (first < 0) return;
+    this.started = true;
+    if (text[first] === '<') throw notApiAddressFailure(this.context.requestFailedPrefix);
+  }
+
   private handleLine(line: string): void {
     const trimmed = line.trim();
     // A blank line ends an event, and with it the name an "event:" line gave it.
@@ -214,9 +225,7 @@ class StreamLineReader {
     }
     const isData = trimmed.startsWith('data:');
     if (!isData && !payload.startsWith('{')) {
-      if (this.sawEvent) return;
-      if (payload.startsWith('<')) throw notApiAddressFailure(this.context.requestFailedPrefix);
-      if (!EVENT_FIELD.test(payload)) this.sawStrayText = true;
+      if (!this.sawEvent && !EVENT_FIELD.test(payload)) this.sawStrayText = true;
       return;
     }
     this.sawEvent = true;
