@@ -272,7 +272,7 @@ export class BodyWatch {
 }
 
 /** True when the bytes hold more than blanks and line breaks. */
-export function hasNonBlankByte(bytes: Uint8Array): boolean {
+function hasNonBlankByte(bytes: Uint8Array): boolean {
   for (let index = 0; index < bytes.length; index += 1) {
     const byte = bytes[index];
     if (byte !== 0x20 && byte !== 0x0a && byte !== 0x0d && byte !== 0x09) return true;
@@ -331,7 +331,7 @@ export function getAssistantContent(payload: unknown): string | null {
 }
 
 /** The message of a service's usual error object; null when it has none. */
-export function getErrorObjectMessage(value: unknown): string | null {
+function getErrorObjectMessage(value: unknown): string | null {
   const record = asRecord(value);
   if (typeof record.error === 'string') return record.error.trim() ? record.error : null;
   for (const text of [asRecord(record.error).message, record.message, record.detail]) {
@@ -426,7 +426,7 @@ export function takeCompletionText(payload: unknown, reading: CompletionReading)
 }
 
 /** The first non-blank character of a body opens a tag: a web page, not an API reply. */
-export function looksLikeMarkup(text: string): boolean {
+function looksLikeMarkup(text: string): boolean {
   return text.trimStart().startsWith('<');
 }
 

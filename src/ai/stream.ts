@@ -39,7 +39,7 @@ export type StreamReadContext = StreamErrorContext & { timing?: BodyReadTiming }
 
 const DONE_MARKER = '[DONE]';
 /** How long a reply that named its finish reason may stay silent before it counts as whole. */
-export const FINISH_SETTLE_MS = 1000;
+const FINISH_SETTLE_MS = 1000;
 // Event-stream fields other than data; they say nothing about the body being a stream or not.
 const EVENT_FIELD = /^(?:id|retry)\s*:/;
 const JSON_CONTENT_TYPE = /^\s*application\/(?:[\w.-]+\+)?json\b/i;

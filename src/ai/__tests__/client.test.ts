@@ -463,6 +463,15 @@ describe('time-outs', () => {
   });
 });
 
+/** What a browser gives for a redirect it was told not to follow. */
+const browserRedirect = async () => ({
+  status: 0,
+  type: 'opaqueredirect',
+  headers: new Headers(),
+  body: null,
+  text: async () => '',
+});
+
 describe('failure details in the active language', () => {
   it.each([
     [
@@ -482,13 +491,7 @@ describe('failure details in the active language', () => {
     server.enqueue({ headDelayMs: 300, json: chatCompletion('late') });
     expect((await failure(request({ timeoutMs: 50 }))).message).toBe(late);
     expect((await failure(request({ apiBaseUrl: await closedBaseUrl() }))).message).toBe(unreachable);
-    testHttp.replaceFetch(async () => ({
-      status: 0,
-      type: 'opaqueredirect',
-      headers: new Headers(),
-      body: null,
-      text: async () => '',
-    }));
+    testHttp.replaceFetch(browserRedirect);
     expect((await failure(request())).message).toBe(redirected);
   });
 });
@@ -512,13 +515,7 @@ describe('redirects', () => {
   });
 
   it('a browser’s unreadable redirect fails too', async () => {
-    testHttp.replaceFetch(async () => ({
-      status: 0,
-      type: 'opaqueredirect',
-      headers: new Headers(),
-      body: null,
-      text: async () => '',
-    }));
+    testHttp.replaceFetch(browserRedirect);
     const error = await failure(request());
     expect([error.code, error.message]).toEqual([
       'request-failed',
