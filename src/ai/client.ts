@@ -206,12 +206,15 @@ export function withStallTimeout<T>(work: Promise<T>, timing: BodyReadTiming): P
   return Promise.race([work, stall]).finally(() => clearTimeout(timer));
 }
 
+// A monotonic clock: a change of the device's time must neither end nor prolong a wait.
+const now = () => performance.now();
+
 /**
  * Reads a body under a time-out that only progress restarts, not bytes: a service that sends
  * keep-alive comments or blanks without end must not hold a request without end.
  */
 export class BodyWatch {
-  private lastProgress = Date.now();
+  private lastProgress = now();
   private settleFrom = 0;
   private settleMs = Infinity;
 
@@ -222,7 +225,7 @@ export class BodyWatch {
 
   /** New content arrived: the time-out starts again. */
   progress(): void {
-    this.lastProgress = Date.now();
+    this.lastProgress = now();
   }
 
   /**
@@ -231,7 +234,7 @@ export class BodyWatch {
    */
   settleWithin(ms: number): void {
     if (this.settleMs !== Infinity) return;
-    this.settleFrom = Date.now();
+    this.settleFrom = now();
     this.settleMs = ms;
   }
 
@@ -245,7 +248,7 @@ export class BodyWatch {
     const limit = new Promise<'stalled' | 'settled'>((resolve) => {
       timer = setTimeout(
         () => resolve(settleBy <= stallBy ? 'settled' : 'stalled'),
-        Math.max(0, until - Date.now()),
+        Math.max(0, until - now()),
       );
     });
     try {

@@ -250,7 +250,8 @@ describe('streamed request', () => {
 
   it('an error sent after the finish reason still fails the reply', async () => {
     server.enqueue({
-      chunks: [sseData(finalChunk('We need')), sseData({ error: { message: 'Token limit reached' } })],
+      // One write, so that both arrive together however busy the machine is.
+      chunks: [sseData(finalChunk('We need')) + sseData({ error: { message: 'Token limit reached' } })],
       end: 'stall',
     });
     const error = await failure(stream().result);
