@@ -24,11 +24,7 @@ describe('unwrapping', () => {
   it.each([
     ['a tag pair with prose around it', 'Here: <kivokivo_json> {"a":1} </kivokivo_json> done', '{"a":1}'],
     ['tags in upper case', '<KIVOKIVO_JSON>{"a":1}</Kivokivo_Json>', '{"a":1}'],
-    [
-      'text before the tag that lower-casing lengthens',
-      'İstanbul: <kivokivo_json>{"a":1}</kivokivo_json>',
-      '{"a":1}',
-    ],
+    ['text before the tag that lower-casing lengthens', 'İstanbul: <kivokivo_json>{"a":1}</kivokivo_json>', '{"a":1}'],
     ['an opening tag alone', 'x <kivokivo_json>{"a":1}', 'x <kivokivo_json>{"a":1}'],
     ['an empty tag pair', '<kivokivo_json>  </kivokivo_json>', ''],
     ['a json fence', '```JSON\n{"a":1}\n```', '{"a":1}'],
