@@ -37,7 +37,6 @@ export function normalizePlainStoryText(text: string): string {
 }
 
 function emptyPassageError(): AiParsingError {
-  // Deliberately without a table entry: it reads the same in every language.
   return new AiParsingError('invalid-response', translate('AI 没有生成故事正文。', getActiveLanguage()));
 }
 

@@ -66,7 +66,7 @@ describe('the streamed passage', () => {
     server.enqueue({ chunks: streamDeltas(['```', '\n  \n', '```']) });
     switchLanguage('en');
     const error = await aiFailure(streamStoryTextWithAi(turn()));
-    expect([error.code, error.message]).toEqual(['invalid-response', 'AI 没有生成故事正文。']);
+    expect([error.code, error.message]).toEqual(['invalid-response', 'The AI did not write a story passage.']);
   });
 
   it('falls back to one plain request when the reply offers no byte stream', async () => {
@@ -89,7 +89,6 @@ describe('the streamed passage', () => {
       { chunks: [...streamDeltas(['门'], { done: false }), 'data: {broken\n\n'] },
       ['门'],
     ],
-    ['a plain reply to a streamed request', { json: chatCompletion('门开了。') }, []],
   ])(
     'fails the turn on a stream that cannot be read (%s), without a plain retry',
     async (_name, reply, pieces) => {
@@ -104,6 +103,15 @@ describe('the streamed passage', () => {
       expect(server.requests).toHaveLength(1);
     },
   );
+
+  it('reads a plain reply to a streamed request as the passage, without a second request', async () => {
+    await storeCredentials(baseUrl());
+    server.enqueue({ json: chatCompletion('门开了。') }, { json: chatCompletion('never asked for') });
+    const seen: string[] = [];
+    const result = await streamStoryTextWithAi({ ...turn(), onTextDelta: (delta) => seen.push(delta) });
+    expect([result.rawText, seen]).toEqual(['门开了。', ['门开了。']]);
+    expect(server.requests).toHaveLength(1);
+  });
 
   it.each([
     ['```TEXT\n  a  \n```', 'a'],

@@ -143,8 +143,8 @@ const FIXED_VALUES: [string, string, string | null][] = [
 ];
 
 describe('the three tables', () => {
-  it('hold the same 435 keys in the same order', () => {
-    expect(keys).toHaveLength(435);
+  it('hold the same 456 keys in the same order', () => {
+    expect(keys).toHaveLength(456);
     expect(Object.keys(zhTW)).toEqual(keys);
     expect(Object.keys(en)).toEqual(keys);
   });

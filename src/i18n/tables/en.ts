@@ -238,6 +238,34 @@ const table: Record<string, string> = {
   'AI 解析结果不是有效 JSON。': 'AI parsing result is not valid JSON.',
   'AI 解析结果缺少可编辑草稿结构。': 'AI parsing result is missing an editable draft structure.',
   '模型响应缺少 {section}，请在编辑时补充。': 'Model response is missing {section}; add it during editing.',
+  '请求超时，请稍后重试。': 'The request timed out. Try again later.',
+  '网络请求失败，请检查连接后重试。': 'Network request failed. Check your connection and try again.',
+  '网络请求失败，请检查 API 地址、网络连接或代理设置后重试。':
+    'Network request failed. Check the API URL, your network connection or proxy settings and try again.',
+  'API 地址被重定向到 {location}，为保护 API Key 未继续请求。请在设置中改用该地址。':
+    'The API URL was redirected to {location}. To protect your API Key, the request did not follow it. Use that address in Settings instead.',
+  'API 地址发生了重定向，为保护 API Key 未继续请求。请在设置中填写重定向后的地址。':
+    'The API URL was redirected. To protect your API Key, the request did not follow it. Enter the redirected address in Settings.',
+  '当前 API/模型不支持直接读取上传文件。请改用支持文件输入的 API/模型，或把剧本文字复制到文本框后再解析。':
+    'The current API/model cannot read uploaded files directly. Use an API/model that supports file input, or copy the script text into the text box and parse again.',
+  '回复在完成前中断，内容不完整，请重试。': 'The reply broke off before it was complete. Try again.',
+  '回复达到了模型的输出长度上限，内容不完整。请调高模型的输出上限（如在 extraBody 中设置 max_tokens），或在 extraBody 中关闭思考后重试。':
+    "The reply reached the model's output limit and is incomplete. Raise the model's output limit (for example max_tokens in extraBody), or turn thinking off in extraBody, and try again.",
+  '模型的输出都用在了思考上，没有写出回复。请调高模型的输出上限（如在 extraBody 中设置 max_tokens），或在 extraBody 中关闭思考后重试。':
+    "The model spent all of its output on thinking and wrote no reply. Raise the model's output limit (for example max_tokens in extraBody), or turn thinking off in extraBody, and try again.",
+  '该地址没有返回模型输出，它可能不是服务的 API 地址。请在设置中检查 API 地址（通常以 /v1 结尾）。':
+    "This address returned no model output; it may not be the service's API URL. Check the API URL in Settings (it usually ends in /v1).",
+  '当前运行环境不支持读取流式 AI 响应，已改用普通生成。':
+    'This environment cannot read streamed AI responses; switched to normal generation.',
+  'AI 没有生成故事正文。': 'The AI did not write a story passage.',
+  'AI JSON 修复请求失败': 'AI JSON repair request failed',
+  'AI JSON 修复响应不是有效 JSON。': 'AI JSON repair response is not valid JSON.',
+  'AI JSON 修复响应缺少模型输出内容。': 'AI JSON repair response is missing model output.',
+  'AI 返回内容不是可识别的 JSON，自动修复也失败了。':
+    'The AI reply is not readable JSON, and the automatic repair failed too.',
+  'AI 解析修复请求失败': 'AI parsing repair request failed',
+  'AI 解析修复响应不是有效 JSON。': 'AI parsing repair response is not valid JSON.',
+  'AI 解析修复响应缺少模型输出内容。': 'AI parsing repair response is missing model output.',
 
   // Configure screen and the draft model
   配置草稿已失效: 'Configuration draft expired',
@@ -506,6 +534,8 @@ const table: Record<string, string> = {
   '没有指定故事副本，无法读取内容。': 'No story copy was given, so the content cannot be read.',
   '没有找到故事副本：{id}': 'Story copy not found: {id}',
   '没有找到故事段落：{id}': 'Story passage not found: {id}',
+  '要保存的数据不是对象。': 'The data to save is not an object.',
+  '二级内容事件数据不完整。': 'The secondary content event data is incomplete.',
   '从本地故事副本加载内容。': 'Loading content from the local story copy.',
   '当前剧本没有开启{title}模式，因此不会生成或展示新的{title}内容。':
     'This script has not enabled {title} mode, so new {title} content will not be generated or shown.',
