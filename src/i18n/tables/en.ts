@@ -525,7 +525,7 @@ const table: Record<string, string> = {
     'Message sent, but generating the reply failed. Try again later.',
   '发送失败，请稍后重试。': 'Send failed. Try again later.',
   输入消息: 'Enter a message',
-  发送消息: 'Send message',
+  发送: 'Send',
   '{sender} 正在输入...': '{sender} is typing...',
   '没有找到这个对话。': 'This conversation was not found.',
   '没有找到这个帖子。': 'This post was not found.',
