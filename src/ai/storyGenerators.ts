@@ -11,7 +11,16 @@ import {
   parseAndNormalizeStoryJson,
   requestStoryCompletion,
 } from './storyRequest';
-import { isRecord, trimmedText } from './text';
+import { parseJsonLeniently } from './json';
+import { stripReasoningText } from './reasoning';
+import {
+  firstNonBlankText,
+  foldFullWidthForms,
+  isRecord,
+  normalizeValueStateLabel,
+  trimmedText,
+  type UnknownRecord,
+} from './text';
 import type {
   StoryChoice,
   StoryChoicesResult,
@@ -25,15 +34,85 @@ import type {
 
 const MAX_CHOICES = 4;
 const FENCE = '```';
+// The opening line of a fence: the backticks and at most a language word ("```markdown").
+const OPENING_FENCE_LINE = /^```[\w-]*[ \t]*(?:\n|$)/;
+const CLOSING_FENCE_LINE = /(?:^|\n)[ \t]*```[ \t]*$/;
+// A closing fence may still be arriving: a last line of backticks alone is never story.
+const ARRIVING_FENCE_LINE = /(?:^|\n)[ \t]*`{1,3}[ \t]*$/;
+const ARRIVING_JSON_TEXT_FIELD = /^\{\s*"[^"\\]{1,40}"\s*:\s*"/;
+// What an object with a text field looks like before the field's value has begun.
+const JSON_TEXT_FIELD_OPENING = /^\{\s*(?:"[^"\\]{0,40}(?:"\s*(?::\s*)?)?)?$/;
 
-/** The passage without surrounding white space and without a code fence around the whole text. */
-export function normalizePlainStoryText(text: string): string {
-  const trimmed = text.trim();
-  if (trimmed.length >= FENCE.length * 2 && trimmed.startsWith(FENCE) && trimmed.endsWith(FENCE)) {
-    const inner = trimmed.slice(FENCE.length, trimmed.length - FENCE.length);
-    return inner.replace(/^text(?![A-Za-z0-9_])/i, '').trim();
+function withoutFenceLines(text: string): string {
+  if (!text.includes('\n') && text.length >= FENCE.length * 2 && text.startsWith(FENCE) && text.endsWith(FENCE)) {
+    return text.slice(FENCE.length, -FENCE.length).replace(/^text(?![A-Za-z0-9_])/i, '').trim();
   }
-  return trimmed;
+  return text.replace(OPENING_FENCE_LINE, '').replace(CLOSING_FENCE_LINE, '').trim();
+}
+
+/** The text of a passage sent as an object with exactly one text field ({"story": "..."}). */
+function singleTextField(text: string): string | null {
+  if (!text.startsWith('{') || !text.endsWith('}')) return null;
+  const parsed = parseJsonLeniently(text);
+  if (!parsed || !isRecord(parsed.value)) return null;
+  const texts = Object.values(parsed.value).filter(
+    (value): value is string => typeof value === 'string' && value.trim() !== '',
+  );
+  return texts.length === 1 ? texts[0] : null;
+}
+
+/**
+ * The passage as the reader sees it: no reasoning, no code fence around it, no language word of
+ * a fence, and the text itself when it came as an object with one text field.
+ */
+export function normalizePlainStoryText(text: string): string {
+  const passage = withoutFenceLines(stripReasoningText(text).trim());
+  return (singleTextField(passage) ?? passage).trim();
+}
+
+const JSON_ESCAPES: Record<string, string> = { b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
+
+/** The part of a JSON string value received so far, up to its closing quote or an unfinished escape. */
+function decodeArrivingJsonString(body: string): string {
+  let text = '';
+  for (let index = 0; index < body.length; index += 1) {
+    const char = body[index];
+    if (char === '"') break;
+    if (char !== '\\') {
+      text += char;
+      continue;
+    }
+    const next = body[index + 1];
+    if (next === undefined) break;
+    if (next === 'u') {
+      const hex = body.slice(index + 2, index + 6);
+      if (!/^[0-9a-fA-F]{4}$/.test(hex)) break;
+      text += String.fromCharCode(parseInt(hex, 16));
+      index += 5;
+    } else {
+      text += JSON_ESCAPES[next] ?? next;
+      index += 1;
+    }
+  }
+  return text;
+}
+
+/**
+ * What of a passage that is still arriving may be shown: as `normalizePlainStoryText`, with
+ * whatever may still turn into a tag, a fence line or the start of a text field held back.
+ */
+export function getVisibleStoryTextSoFar(received: string): string {
+  let text = stripReasoningText(received, true).trimStart();
+  if (text.startsWith('`')) {
+    const lineEnd = text.indexOf('\n');
+    if (lineEnd < 0) return '';
+    if (OPENING_FENCE_LINE.test(text)) text = text.slice(lineEnd + 1).trimStart();
+  }
+  text = text.replace(ARRIVING_FENCE_LINE, '');
+  if (!text.startsWith('{')) return text;
+  const field = ARRIVING_JSON_TEXT_FIELD.exec(text);
+  if (field) return decodeArrivingJsonString(text.slice(field[0].length)).trimStart();
+  return JSON_TEXT_FIELD_OPENING.test(text) ? '' : text;
 }
 
 function emptyPassageError(): AiParsingError {
@@ -61,13 +140,16 @@ export async function requestStoryTextCompletion(input: StoryPromptInput): Promi
 }
 
 /**
- * Streams the next passage; `onTextDelta` sees each raw piece and the text so far. When the reply
+ * Streams the next passage. `onTextDelta` sees what may be shown of it: the text so far without
+ * reasoning and wrappers, and what it gained; when earlier text turns out to be reasoning (a closing
+ * tag without its opening one), the text starts afresh and the delta is all of it. When the reply
  * offers no byte stream, one plain request takes its place and reports its text once.
  */
 export async function streamStoryTextWithAi(input: StoryPromptInput): Promise<StoryTextResult> {
   const credentials = await getRequiredStoryAiCredentials();
   const promptSet = getActiveStoryPromptSet();
   let received = '';
+  let shown = '';
   let streamed: string;
   try {
     streamed = await requestOpenAiCompatibleChatCompletionStream({
@@ -80,7 +162,11 @@ export async function streamStoryTextWithAi(input: StoryPromptInput): Promise<St
       }),
       onDelta: (delta) => {
         received += delta;
-        input.onTextDelta?.(delta, received);
+        const visible = getVisibleStoryTextSoFar(received);
+        if (visible === shown) return;
+        const gained = visible.startsWith(shown) ? visible.slice(shown.length) : visible;
+        shown = visible;
+        input.onTextDelta?.(gained, visible);
       },
     });
   } catch (error) {
@@ -97,26 +183,89 @@ export async function streamStoryTextWithAi(input: StoryPromptInput): Promise<St
 // ---------------------------------------------------------------------------------------------
 // Stat values
 
-function normalizeValueStateChange(item: unknown): ValueStateChange | null {
-  if (!isRecord(item) || !Object.prototype.hasOwnProperty.call(item, 'value')) return null;
-  const { value } = item;
-  const isScalar =
-    value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
-  const label = trimmedText(item.label);
-  if (!isScalar || !label) return null;
+const VALUE_LABEL_KEYS = ['label', 'name', 'stat'] as const;
+const VALUE_KEYS = ['value', 'newValue'] as const;
+
+type ChangeValue = ValueStateChange['value'];
+
+function isChangeValue(value: unknown): value is ChangeValue {
+  return value === null || ['string', 'number', 'boolean'].includes(typeof value);
+}
+
+/** One item of a value reply; `mapKey` is its label when the reply is a map of labels. */
+function normalizeValueStateChange(item: unknown, mapKey = ''): ValueStateChange | null {
+  if (!isRecord(item)) return null;
+  const given = VALUE_KEYS.filter((key) => Object.prototype.hasOwnProperty.call(item, key));
+  if (given.length === 0) return null;
+  const value = item[given.find((key) => item[key] !== null) ?? given[0]];
+  const label = mapKey || firstNonBlankText(item, VALUE_LABEL_KEYS);
+  if (!isChangeValue(value) || !label) return null;
   return {
     label,
-    value: value as ValueStateChange['value'],
+    value,
     change: trimmedText(item.change) || null,
     reason: trimmedText(item.reason) || null,
   };
 }
 
-export function normalizeValueStateChanges(parsed: unknown): ValueStateChange[] {
-  if (!isRecord(parsed) || !Array.isArray(parsed.valueStateChanges)) return [];
-  return parsed.valueStateChanges
-    .map(normalizeValueStateChange)
+function normalizeValueStateChangeList(items: unknown[]): ValueStateChange[] {
+  return items
+    .map((item) => normalizeValueStateChange(item))
     .filter((change): change is ValueStateChange => change !== null);
+}
+
+/** A map {label: value} (or {label: {value, reason}}); only labels of the script's stats count. */
+function normalizeValueStateMap(map: UnknownRecord, statLabels: ReadonlySet<string>): ValueStateChange[] {
+  const changes: ValueStateChange[] = [];
+  for (const [key, entry] of Object.entries(map)) {
+    const label = key.trim();
+    if (!statLabels.has(normalizeValueStateLabel(label))) continue;
+    const change = isRecord(entry)
+      ? normalizeValueStateChange(entry, label)
+      : isChangeValue(entry)
+        ? { label, value: entry, change: null, reason: null }
+        : null;
+    if (change) changes.push(change);
+  }
+  return changes;
+}
+
+function readValueStateChanges(
+  parsed: unknown,
+  statLabels: ReadonlySet<string>,
+  unwrapped: boolean,
+): ValueStateChange[] {
+  if (Array.isArray(parsed)) return normalizeValueStateChangeList(parsed);
+  if (!isRecord(parsed)) return [];
+  if (Object.prototype.hasOwnProperty.call(parsed, 'valueStateChanges')) {
+    const { valueStateChanges } = parsed;
+    if (Array.isArray(valueStateChanges)) return normalizeValueStateChangeList(valueStateChanges);
+    return isRecord(valueStateChanges) ? normalizeValueStateMap(valueStateChanges, statLabels) : [];
+  }
+  const single = normalizeValueStateChange(parsed);
+  if (single) return [single];
+  const mapped = normalizeValueStateMap(parsed, statLabels);
+  if (mapped.length > 0) return mapped;
+  // One wrapper around the answer, such as {"result": [...]}.
+  const members = Object.values(parsed);
+  if (!unwrapped && members.length === 1) return readValueStateChanges(members[0], statLabels, true);
+  return [];
+}
+
+/**
+ * The value changes of a reply: a `valueStateChanges` list, a list at the top, one wrapper around
+ * either, or a map from the labels of `statLabels` to values.
+ */
+export function normalizeValueStateChanges(
+  parsed: unknown,
+  statLabels: readonly string[] = [],
+): ValueStateChange[] {
+  return readValueStateChanges(parsed, new Set(statLabels.map(normalizeValueStateLabel)), false);
+}
+
+function statLabelsOf(input: StoryPromptWithTextInput): string[] {
+  const states = [...(input.script?.configuration.valueStates ?? []), ...(input.currentNode?.valueStates ?? [])];
+  return states.map((state) => state.label).filter((label): label is string => typeof label === 'string');
 }
 
 /** The script's stat values after the turn; an empty list is a success. */
@@ -127,20 +276,28 @@ export async function generateStoryValueStateChangesWithAi(
     system: promptSet.valueStateSystem,
     user: buildStoryPromptWithGeneratedText(input, promptSet),
   }));
-  return { valueStateChanges: parseAndNormalizeStoryJson(content, normalizeValueStateChanges), modelName };
+  const statLabels = statLabelsOf(input);
+  const valueStateChanges = parseAndNormalizeStoryJson(
+    content,
+    (parsed) => normalizeValueStateChanges(parsed, statLabels),
+    (changes) => changes.length > 0,
+  );
+  return { valueStateChanges, modelName };
 }
 
 // ---------------------------------------------------------------------------------------------
 // Choices
 
-/** One offered choice from a text or an object (label, title or action); null when it holds nothing. */
+const CHOICE_LABEL_KEYS = ['label', 'title', 'action', 'text', 'content'] as const;
+
+/** One offered choice from a text or an object (label, title, action, text or content); null when it holds nothing. */
 export function normalizeChoice(item: unknown): StoryChoice | null {
   if (typeof item === 'string') {
     const label = item.trim();
     return label ? { label, description: '', intent: null } : null;
   }
   if (!isRecord(item)) return null;
-  const label = [item.label, item.title, item.action].map(trimmedText).find(Boolean) ?? '';
+  const label = firstNonBlankText(item, CHOICE_LABEL_KEYS);
   const description = trimmedText(item.description);
   const intent = trimmedText(item.intent);
   if (!label && !description && !intent) return null;
@@ -151,9 +308,27 @@ export function normalizeChoice(item: unknown): StoryChoice | null {
   };
 }
 
+const CHOICE_KEY = /^[A-D][.:、)]?$/i;
+
+/** The items of a map keyed by the offers' letters ({"A": "...", "B": {...}}), in letter order. */
+function choiceMapItems(map: UnknownRecord): unknown[] {
+  const keyed = Object.entries(map)
+    .map(([key, item]) => [foldFullWidthForms(key).trim().toUpperCase(), item] as const)
+    .filter(([key]) => CHOICE_KEY.test(key));
+  return keyed.length > 0 ? keyed.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, item]) => item) : [];
+}
+
+function choiceItems(parsed: unknown): unknown[] {
+  if (Array.isArray(parsed)) return parsed;
+  if (!isRecord(parsed)) return [];
+  const { choices } = parsed;
+  if (Array.isArray(choices)) return choices;
+  return choiceMapItems(isRecord(choices) ? choices : parsed);
+}
+
+/** One to four choices from a `choices` list, a list at the top, or a map keyed A to D. */
 export function normalizeStoryChoices(parsed: unknown): StoryChoice[] {
-  const items = isRecord(parsed) && Array.isArray(parsed.choices) ? parsed.choices : [];
-  const choices = items
+  const choices = choiceItems(parsed)
     .map(normalizeChoice)
     .filter((choice): choice is StoryChoice => choice !== null)
     .slice(0, MAX_CHOICES);

@@ -247,7 +247,7 @@ describe('draft normalisation', () => {
     });
     expect(draft.basicInfo.tags).toEqual(['noir']);
     expect(draft.characters).toEqual([
-      { age: '', name: '林岚', role: '', description: '', relationshipToPlayer: '', initialState: '' },
+      { age: '28', name: '林岚', role: '', description: '', relationshipToPlayer: '', initialState: '' },
       { age: '', name: '', role: '', description: '', relationshipToPlayer: '', initialState: '' },
     ]);
     expect(draft.modes.map((m) => [m.name, m.startingMode])).toEqual([

@@ -59,6 +59,8 @@ describe('parseJsonObjectFromModelContent', () => {
     ['prose around a list of objects', 'Here [{"a":1}] ok', { a: 1 }],
     ['exactly null', 'null', null],
     ['a bare text value', '"text"', 'text'],
+    ['a pair of braces in the prose before the JSON', 'use {name} here: {"a":1}', { a: 1 }],
+    ['a lone brace before the JSON', 'oops { then {"a":1}', { a: 1 }],
     ['a "__proto__" key stays a field', '{"__proto__":{"x":1}}', JSON.parse('{"__proto__":{"x":1}}')],
   ])('%s', (_, content, value) => {
     expect(parseJsonObjectFromModelContent(content)).toEqual(value);
@@ -66,13 +68,7 @@ describe('parseJsonObjectFromModelContent', () => {
 
   it.each([
     ['no brace or bracket', 'plain words', undefined, 'AI 结果不是有效 JSON。'],
-    [
-      'a pair of braces in the prose before the JSON',
-      'use {name} here: {"a":1}',
-      'own message',
-      'own message',
-    ],
-    ['a lone brace and no list', 'oops { then {"a":1}', undefined, 'AI 结果不是有效 JSON。'],
+    ['only unreadable stretches', 'use {name} here: {"a":} [1,', 'own message', 'own message'],
     ['an empty tag pair', '<kivokivo_json></kivokivo_json>', undefined, 'AI 结果不是有效 JSON。'],
     ['the stream reader’s empty message', '{broken', '', ''],
   ])('%s fails', (_, content, message, expected) => {

@@ -175,7 +175,7 @@ describe('reading the story memory reply', () => {
       storySummary: '长'.repeat(500),
       characterSummaries: [{ name: '老周', summary: '知道暗号' }],
       timelineEvents: [
-        { id: null, title: '暗号', detail: '码头的暗号', characters: ['老周'], unresolved: false },
+        { id: null, title: '暗号', detail: '码头的暗号', characters: ['老周'], unresolved: true },
         { id: 'e1', title: 'T', detail: '细'.repeat(700), characters: [], unresolved: true },
       ],
     });

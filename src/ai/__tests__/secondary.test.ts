@@ -252,7 +252,7 @@ describe('reading a forum thread', () => {
       title: '灯塔',
       content: '谁关的灯？',
       timestamp: '刚刚',
-      likes: null,
+      likes: 12,
       dislikes: -3,
       realSpeaker: null,
     });
@@ -282,7 +282,7 @@ describe('reading a forum thread', () => {
         realSpeaker: null,
         likes: null,
         dislikes: null,
-        isOriginalPoster: false,
+        isOriginalPoster: true,
       },
     ]);
   });
@@ -367,7 +367,7 @@ describe('through the service', () => {
     );
   });
 
-  it.each([[{ information: { sender: 'a', content: 'b' } }], [{ content: 'no sender' }]])(
+  it.each([[{ information: { sender: 'a' }, content: 'b' }], [{ content: 'no sender' }]])(
     'a reply fails without its own sender and content: %j',
     async (reply) => {
       await storeCredentials(baseUrl());

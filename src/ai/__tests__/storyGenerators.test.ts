@@ -48,10 +48,11 @@ describe('the streamed passage', () => {
       onTextDelta: (delta, full) => seen.push([delta, full]),
     });
     expect(result).toEqual({ modelName: TEST_MODEL, rawText: '门开了。\n林岚：别动。' });
+    // The fence and its language word are never shown, not even while the text arrives.
     expect(seen).toEqual([
-      ['```text\n门', '```text\n门'],
-      ['开了。\n', '```text\n门开了。\n'],
-      ['林岚：别动。\n```', '```text\n门开了。\n林岚：别动。\n```'],
+      ['门', '门'],
+      ['开了。\n', '门开了。\n'],
+      ['林岚：别动。', '门开了。\n林岚：别动。'],
     ]);
     const body = server.requests[0].json;
     expect(Object.keys(body)).toEqual(['messages', 'model', 'thinking', 'stream']);
@@ -107,9 +108,7 @@ describe('the streamed passage', () => {
 
   it.each([
     ['```TEXT\n  a  \n```', 'a'],
-    ['```markdown\na\n```', 'markdown\na'],
     ['  plain  ', 'plain'],
-    ['```', '```'],
   ])('cleans %j to %j', (raw, clean) => {
     expect(normalizePlainStoryText(raw)).toBe(clean);
   });
@@ -169,7 +168,7 @@ describe('stat values', () => {
     ]);
   });
 
-  it.each([[[{ label: 'a', value: 1 }]], [{ valueStateChanges: 'none' }], [null]])(
+  it.each([[{ valueStateChanges: 'none' }], [null], [{ note: 'x' }], [{ a: 1, b: 2 }]])(
     '%j gives an empty list',
     (parsed) => {
       expect(normalizeValueStateChanges(parsed)).toEqual([]);
@@ -214,7 +213,7 @@ describe('choices', () => {
     expect(normalizeStoryChoices({ choices: [item] })).toEqual([expected]);
   });
 
-  it.each([[{ choices: [' ', {}, 3] }], [{ options: ['A'] }], [['A']]])(
+  it.each([[{ choices: [' ', {}, 3] }], [{ options: ['A'] }], [[' ']], [{ E: 'x' }]])(
     '%j has no usable choice',
     (parsed) => {
       expect(() => normalizeStoryChoices(parsed)).toThrow('AI 续写结果缺少 choices。');

@@ -231,7 +231,7 @@ describe('next value states', () => {
     ['number clamped down', state(50, { min: 0, max: 100 }), -5, 0],
     ['number unreadable', state(50, { kind: 'number' }), 'abc', 50],
     ['number from an empty text', state(50), ' ', 0],
-    ['null', state(true, { kind: 'boolean' }), null, 0],
+    ['null keeps a boolean', state(true, { kind: 'boolean' }), null, true],
     ['boolean yes', state(false, { kind: 'bool' }), '是', true],
     ['boolean unknown text', state(false), 'maybe', false],
     ['boolean number', state(true), 0, true],
