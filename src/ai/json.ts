@@ -149,13 +149,15 @@ const MAX_STARTS_PER_BRACKET = 200;
 
 /** Every readable JSON value of a reply, most likely first: the whole text, then each stretch. */
 function* readableJsonValues(content: string): Generator<unknown> {
-  const text = normalizeModelJsonText(content);
-  const whole = parseJsonLeniently(text);
+  // A reply that is JSON as it stands is read as it stands: its texts may mention any tag.
+  const given = content.trim().replace(/^\uFEFF/, '');
+  const whole = parseJsonLeniently(given);
   if (whole) yield whole.value;
-  const answer = normalizeModelJsonText(stripReasoningText(text));
-  if (answer !== text) {
-    const stripped = parseJsonLeniently(answer);
-    if (stripped) yield stripped.value;
+  // Reasoning goes before any unwrapping: a tag pair or a fence inside it is not the answer.
+  const answer = normalizeModelJsonText(stripReasoningText(content));
+  if (answer !== given) {
+    const unwrapped = parseJsonLeniently(answer);
+    if (unwrapped) yield unwrapped.value;
   }
   const body = unwrapWholeFence(answer) ?? answer;
   for (const [open, close] of [

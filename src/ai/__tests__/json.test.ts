@@ -161,6 +161,12 @@ describe('what the JSON of a reply is', () => {
     ['reasoning ended by a lone closing tag', 'first {"a":0} then\n</think>\n\n{"a":1}', { a: 1 }],
     ['the empty pair of a model with thinking off', '<think>\n\n</think>\n\n[{"a":1}]', [{ a: 1 }]],
     ['a fenced answer after reasoning', '<think>{"a":0}</think>\n```json\n[{"a":1}]\n```', [{ a: 1 }]],
+    [
+      'a tagged sketch inside reasoning',
+      '<think><kivokivo_json>{"a":0}</kivokivo_json></think><kivokivo_json>{"a":1}</kivokivo_json>',
+      { a: 1 },
+    ],
+    ['a tag named inside a JSON text', '{"a":"<think>"}', { a: '<think>' }],
     ['a trailing comma in an object', '{"a":1,}', { a: 1 }],
     ['trailing commas in nested lists, with blanks', '{"a":[1,2, ],\n}', { a: [1, 2] }],
     ['a comma before a bracket inside a string stays', '{"a":"x,]", "b":[1,],}', { a: 'x,]', b: [1] }],
