@@ -11,8 +11,7 @@ import {
   parseAndNormalizeStoryJson,
   requestStoryCompletion,
 } from './storyRequest';
-import { parseJsonLeniently } from './json';
-import { stripReasoningText } from './reasoning';
+import { createArrivingPassageView, normalizePlainStoryText } from './passageText';
 import {
   firstNonBlankText,
   foldFullWidthForms,
@@ -32,89 +31,9 @@ import type {
   ValueStateChange,
 } from './types';
 
+export { normalizePlainStoryText };
+
 const MAX_CHOICES = 4;
-const FENCE = '```';
-// The opening line of a fence: the backticks and at most a language word ("```markdown").
-const OPENING_FENCE_LINE = /^```[\w-]*[ \t]*(?:\n|$)/;
-const CLOSING_FENCE_LINE = /(?:^|\n)[ \t]*```[ \t]*$/;
-// A closing fence may still be arriving: a last line of backticks alone is never story.
-const ARRIVING_FENCE_LINE = /(?:^|\n)[ \t]*`{1,3}[ \t]*$/;
-const ARRIVING_JSON_TEXT_FIELD = /^\{\s*"[^"\\]{1,40}"\s*:\s*"/;
-// What an object with a text field looks like before the field's value has begun.
-const JSON_TEXT_FIELD_OPENING = /^\{\s*(?:"[^"\\]{0,40}(?:"\s*(?::\s*)?)?)?$/;
-
-function withoutFenceLines(text: string): string {
-  if (!text.includes('\n') && text.length >= FENCE.length * 2 && text.startsWith(FENCE) && text.endsWith(FENCE)) {
-    return text.slice(FENCE.length, -FENCE.length).replace(/^text(?![A-Za-z0-9_])/i, '').trim();
-  }
-  return text.replace(OPENING_FENCE_LINE, '').replace(CLOSING_FENCE_LINE, '').trim();
-}
-
-/** The text of a passage sent as an object with exactly one text field ({"story": "..."}). */
-function singleTextField(text: string): string | null {
-  if (!text.startsWith('{') || !text.endsWith('}')) return null;
-  const parsed = parseJsonLeniently(text);
-  if (!parsed || !isRecord(parsed.value)) return null;
-  const texts = Object.values(parsed.value).filter(
-    (value): value is string => typeof value === 'string' && value.trim() !== '',
-  );
-  return texts.length === 1 ? texts[0] : null;
-}
-
-/**
- * The passage as the reader sees it: no reasoning, no code fence around it, no language word of
- * a fence, and the text itself when it came as an object with one text field.
- */
-export function normalizePlainStoryText(text: string): string {
-  const passage = withoutFenceLines(stripReasoningText(text).trim());
-  return (singleTextField(passage) ?? passage).trim();
-}
-
-const JSON_ESCAPES: Record<string, string> = { b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
-
-/** The part of a JSON string value received so far, up to its closing quote or an unfinished escape. */
-function decodeArrivingJsonString(body: string): string {
-  let text = '';
-  for (let index = 0; index < body.length; index += 1) {
-    const char = body[index];
-    if (char === '"') break;
-    if (char !== '\\') {
-      text += char;
-      continue;
-    }
-    const next = body[index + 1];
-    if (next === undefined) break;
-    if (next === 'u') {
-      const hex = body.slice(index + 2, index + 6);
-      if (!/^[0-9a-fA-F]{4}$/.test(hex)) break;
-      text += String.fromCharCode(parseInt(hex, 16));
-      index += 5;
-    } else {
-      text += JSON_ESCAPES[next] ?? next;
-      index += 1;
-    }
-  }
-  return text;
-}
-
-/**
- * What of a passage that is still arriving may be shown: as `normalizePlainStoryText`, with
- * whatever may still turn into a tag, a fence line or the start of a text field held back.
- */
-export function getVisibleStoryTextSoFar(received: string): string {
-  let text = stripReasoningText(received, true).trimStart();
-  if (text.startsWith('`')) {
-    const lineEnd = text.indexOf('\n');
-    if (lineEnd < 0) return '';
-    if (OPENING_FENCE_LINE.test(text)) text = text.slice(lineEnd + 1).trimStart();
-  }
-  text = text.replace(ARRIVING_FENCE_LINE, '');
-  if (!text.startsWith('{')) return text;
-  const field = ARRIVING_JSON_TEXT_FIELD.exec(text);
-  if (field) return decodeArrivingJsonString(text.slice(field[0].length)).trimStart();
-  return JSON_TEXT_FIELD_OPENING.test(text) ? '' : text;
-}
-
 function emptyPassageError(): AiParsingError {
   // Deliberately without a table entry: it reads the same in every language.
   return new AiParsingError('invalid-response', translate('AI 没有生成故事正文。', getActiveLanguage()));
@@ -148,7 +67,7 @@ export async function requestStoryTextCompletion(input: StoryPromptInput): Promi
 export async function streamStoryTextWithAi(input: StoryPromptInput): Promise<StoryTextResult> {
   const credentials = await getRequiredStoryAiCredentials();
   const promptSet = getActiveStoryPromptSet();
-  let received = '';
+  const view = createArrivingPassageView();
   let shown = '';
   let streamed: string;
   try {
@@ -161,12 +80,12 @@ export async function streamStoryTextWithAi(input: StoryPromptInput): Promise<St
         user: buildStoryPrompt(input, promptSet),
       }),
       onDelta: (delta) => {
-        received += delta;
-        const visible = getVisibleStoryTextSoFar(received);
-        if (visible === shown) return;
-        const gained = visible.startsWith(shown) ? visible.slice(shown.length) : visible;
-        shown = visible;
-        input.onTextDelta?.(gained, visible);
+        const { text, restarted } = view.push(delta);
+        // Held-back text (a tag or fence starting) can make the view a little shorter for a while.
+        if (!restarted && text.length <= shown.length) return;
+        const gained = restarted ? text : text.slice(shown.length);
+        shown = text;
+        input.onTextDelta?.(gained, text);
       },
     });
   } catch (error) {
