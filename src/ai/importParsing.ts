@@ -142,35 +142,45 @@ function readRecordList(value: unknown): UnknownRecord[] {
   return Array.isArray(value) ? value.filter(isRecord) : [];
 }
 
+const SNAKE_CASE = /_([a-z0-9])/g;
+
+/** The record with snake_case keys read like camelCase ones; a camelCase key given as well wins. */
+function withCamelCaseKeys(record: UnknownRecord): UnknownRecord {
+  const result: UnknownRecord = {};
+  for (const [key, entry] of Object.entries(record)) {
+    const camel = key.replace(SNAKE_CASE, (_, letter: string) => letter.toUpperCase());
+    if (camel !== key && Object.prototype.hasOwnProperty.call(record, camel)) continue;
+    setOwnEntry(result, camel, entry);
+  }
+  return result;
+}
+
+/** A section or an item of the draft: a record (else an empty one) with its keys read as camelCase. */
+function readDraftRecord(value: unknown): UnknownRecord {
+  return withCamelCaseKeys(asRecord(value));
+}
+
+function readDraftRecordList(value: unknown): UnknownRecord[] {
+  return readRecordList(value).map(withCamelCaseKeys);
+}
+
 /** Characters as a list, or as a map from each name to the character (or to its description). */
 function readCharacterList(value: unknown): UnknownRecord[] {
-  if (!isRecord(value)) return readRecordList(value);
-  return Object.entries(value).map(([name, entry]) =>
-    isRecord(entry) ? { ...entry, name: trimmedText(entry.name) ? entry.name : name } : { name, description: entry },
-  );
+  if (!isRecord(value)) return readDraftRecordList(value);
+  return Object.entries(value).map(([name, entry]) => {
+    if (!isRecord(entry)) return { name, description: entry };
+    const character = withCamelCaseKeys(entry);
+    return { ...character, name: trimmedText(character.name) ? character.name : name };
+  });
 }
 
 /** Choices as records, or as their label alone. */
 function readChoiceList(value: unknown): UnknownRecord[] {
-  if (!Array.isArray(value)) return [];
-  return value
-    .map((item) => (typeof item === 'string' && item.trim() ? { label: item } : item))
-    .filter(isRecord);
-}
-
-const SNAKE_CASE = /_([a-z0-9])/g;
-
-/** A copy with snake_case keys read like camelCase ones; a camelCase key given as well wins. */
-function withCamelCaseKeys(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(withCamelCaseKeys);
-  if (!isRecord(value)) return value;
-  const result: UnknownRecord = {};
-  for (const [key, entry] of Object.entries(value)) {
-    const camel = key.replace(SNAKE_CASE, (_, letter: string) => letter.toUpperCase());
-    if (camel !== key && Object.prototype.hasOwnProperty.call(value, camel)) continue;
-    setOwnEntry(result, camel, withCamelCaseKeys(entry));
-  }
-  return result;
+  return readDraftRecordList(
+    Array.isArray(value)
+      ? value.map((item) => (typeof item === 'string' && item.trim() ? { label: item } : item))
+      : value,
+  );
 }
 
 function missingDraftStructure(): AiParsingError {
@@ -179,10 +189,10 @@ function missingDraftStructure(): AiParsingError {
 
 /** Any JSON value to a complete draft; a value without any draft section fails. */
 export function normalizeParsedDraft(reply: unknown): ParsedScriptDraft {
+  if (!isRecord(reply)) throw missingDraftStructure();
   const value = withCamelCaseKeys(reply);
-  if (!isRecord(value)) throw missingDraftStructure();
   const wrapper = DRAFT_WRAPPERS.find((key) => isRecord(value[key]));
-  const candidate = wrapper ? (value[wrapper] as UnknownRecord) : value;
+  const candidate = wrapper ? withCamelCaseKeys(value[wrapper] as UnknownRecord) : value;
   const present = DRAFT_SECTIONS.filter((section) =>
     Object.prototype.hasOwnProperty.call(candidate, section),
   );
@@ -191,10 +201,10 @@ export function normalizeParsedDraft(reply: unknown): ParsedScriptDraft {
     tr('模型响应缺少 {section}，请在编辑时补充。', { section }),
   );
 
-  const basicInfo = asRecord(candidate.basicInfo);
-  const player = asRecord(candidate.player);
-  const taboo = asRecord(candidate.taboo);
-  const initialStory = asRecord(candidate.initialStory);
+  const basicInfo = readDraftRecord(candidate.basicInfo);
+  const player = readDraftRecord(candidate.player);
+  const taboo = readDraftRecord(candidate.taboo);
+  const initialStory = readDraftRecord(candidate.initialStory);
   return {
     basicInfo: {
       title: textOrNumberText(basicInfo.title),
@@ -223,7 +233,7 @@ export function normalizeParsedDraft(reply: unknown): ParsedScriptDraft {
       contentWarnings: readTextList(taboo.contentWarnings),
       notes: textOrNumberText(taboo.notes),
     },
-    modes: readRecordList(candidate.modes).map((mode, index) => ({
+    modes: readDraftRecordList(candidate.modes).map((mode, index) => ({
       name: textOrNumberText(mode.name),
       description: textOrNumberText(mode.description),
       rules: readTextList(mode.rules),

@@ -34,6 +34,7 @@ import type {
 export { normalizePlainStoryText };
 
 const MAX_CHOICES = 4;
+
 function emptyPassageError(): AiParsingError {
   // Deliberately without a table entry: it reads the same in every language.
   return new AiParsingError('invalid-response', translate('AI 没有生成故事正文。', getActiveLanguage()));
@@ -231,10 +232,11 @@ const CHOICE_KEY = /^[A-D][.:、)]?$/i;
 
 /** The items of a map keyed by the offers' letters ({"A": "...", "B": {...}}), in letter order. */
 function choiceMapItems(map: UnknownRecord): unknown[] {
-  const keyed = Object.entries(map)
+  return Object.entries(map)
     .map(([key, item]) => [foldFullWidthForms(key).trim().toUpperCase(), item] as const)
-    .filter(([key]) => CHOICE_KEY.test(key));
-  return keyed.length > 0 ? keyed.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, item]) => item) : [];
+    .filter(([key]) => CHOICE_KEY.test(key))
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([, item]) => item);
 }
 
 function choiceItems(parsed: unknown): unknown[] {

@@ -267,7 +267,7 @@ describe('draft shapes of real models', () => {
     const draft = normalizeParsedDraft({
       basic_info: { title: 2046, source_format: 'md', tags: ['noir'] },
       player: { role_name: '记者', goals: '查清真相' },
-      characters: { 林岚: { age: 28, role: '看守', relationship_to_player: '旧识' }, 老周: '渔夫' },
+      characters: { 林岚: { age: 28, role: '看守', relationship_to_player: '旧识' }, old_zhou: '渔夫' },
       taboo: { hard_limits: ['血腥'] },
       modes: [{ name: '主线', starting_mode: false }],
       initial_story: { opening: '雾很浓。', choices: ['走进去', { label: '离开' }, ' ', 3] },
@@ -278,7 +278,7 @@ describe('draft shapes of real models', () => {
     expect(draft.player).toMatchObject({ roleName: '记者', goals: ['查清真相'] });
     expect(draft.characters).toEqual([
       { age: '28', name: '林岚', role: '看守', description: '', relationshipToPlayer: '旧识', initialState: '' },
-      { age: '', name: '老周', role: '', description: '渔夫', relationshipToPlayer: '', initialState: '' },
+      { age: '', name: 'old_zhou', role: '', description: '渔夫', relationshipToPlayer: '', initialState: '' },
     ]);
     expect(draft.taboo.hardLimits).toEqual(['血腥']);
     expect(draft.modes[0].startingMode).toBe(false);
