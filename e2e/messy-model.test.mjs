@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { streamDeltas } from '../test-tools/fake-openai/server.js';
 import { openApp } from './harness.mjs';
 import { seedCopy, storeStorytellerCredentials } from './playSeed.mjs';
 import { startStoryteller } from './storyteller.mjs';
@@ -79,5 +80,31 @@ test('two turns against a messy model show the story, the right values and no re
     ai.teller.log.map((entry) => entry.kind).filter((kind) => kind !== 'other'),
     ['passage', 'value-changes', 'choices', 'passage', 'value-changes', 'choices'],
   );
+  await app.close();
+});
+
+test('while a think block streams nothing of it is shown; the story after it is', async () => {
+  ai.reset();
+  // The entry passage: an open think block, a long pause, then its end and the story.
+  ai.server.enqueue({
+    chunks: [
+      ...streamDeltas(['<thi', 'nk>\n用户想要一段开场。', '先想想林岚会说什么。'], { done: false }),
+      2500,
+      ...streamDeltas(['</think>\n\n门外有脚步声。\n**林岚**：我们走吧。']),
+    ],
+  });
+  const app = await openApp('/', { locale: 'zh-CN', reducedMotion: true });
+  const { page } = app;
+  await storeStorytellerCredentials(page, ai);
+  const copyId = await seedCopy(page);
+  await page.goto(`${app.baseUrl}/story/${copyId}`);
+  await page.waitForFunction(() => globalThis.__kivokivo !== undefined);
+  // Wait until the reasoning has been received (the request is in and its pause has begun).
+  for (let waited = 0; ai.requests.length === 0 && waited < 10000; waited += 50) await page.waitForTimeout(50);
+  await page.waitForTimeout(800);
+  await assertNoReasoningShown(page);
+  await page.getByTestId('story-history').getByText('我们走吧。').waitFor();
+  const shown = await assertNoReasoningShown(page);
+  assert.match(shown, /门外有脚步声。/);
   await app.close();
 });
