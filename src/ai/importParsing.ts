@@ -279,6 +279,7 @@ export function repairScriptJsonContent(content: string, credentials: ApiCredent
       missingAssistantContent: tr('AI 解析修复响应缺少模型输出内容。'),
     },
     invalidJsonMessage: tr('AI 解析结果不是有效 JSON。'),
+    isAnswer: readsAsDraft,
   });
 }
 

@@ -20,6 +20,8 @@ export type JsonRepairOptions = {
   schemaDescription: string;
   errorMessages?: AiRequestErrorMessages;
   invalidJsonMessage?: string;
+  /** The shape the caller expects, as for `parseJsonObjectFromModelContent`. */
+  isAnswer?: (value: unknown) => boolean;
 };
 
 // Searched in the text itself: lower-casing can change a text's length ("İ" becomes two
@@ -147,8 +149,11 @@ export function parseJsonLeniently(text: string): Parsed {
 // Each further start is one more walk over the text; an answer lies well within the first ones.
 const MAX_STARTS_PER_BRACKET = 200;
 
-/** Every readable JSON value of a reply, most likely first: the whole text, then each stretch. */
-function* readableJsonValues(content: string): Generator<unknown> {
+/**
+ * The readable JSON values of a reply, most likely first: the whole text, then stretches inside it;
+ * with `searchAll` every balanced stretch from each brace and bracket, else only the first stretch.
+ */
+function* readableJsonValues(content: string, searchAll: boolean): Generator<unknown> {
   // A reply that is JSON as it stands is read as it stands: its texts may mention any tag.
   const given = content.trim().replace(/^\uFEFF/, '');
   const whole = parseJsonLeniently(given);
@@ -158,6 +163,12 @@ function* readableJsonValues(content: string): Generator<unknown> {
   if (answer !== given) {
     const unwrapped = parseJsonLeniently(answer);
     if (unwrapped) yield unwrapped.value;
+  }
+  if (!searchAll) {
+    const payload = extractJsonPayloadText(answer);
+    const parsed = payload ? parseJsonLeniently(payload) : null;
+    if (parsed) yield parsed.value;
+    return;
   }
   const body = unwrapWholeFence(answer) ?? answer;
   for (const [open, close] of [
@@ -182,9 +193,11 @@ function* readableJsonValues(content: string): Generator<unknown> {
 
 /**
  * The JSON value of a model's reply, whatever its type (callers test it). Reasoning text is not
- * searched, and with `isAnswer` the first readable value that passes it is taken (a sketch or a
- * placeholder in the prose comes before the answer), else the first readable one. Fails with
- * `invalid-response` and `failureMessage`; the empty text is used as given.
+ * searched, and trailing commas do not make JSON unreadable. With `isAnswer` (the shape the caller
+ * expects) the first readable value that passes it is the answer: a placeholder or a sketch in the
+ * prose before it is passed over; when none passes, the first readable value. Without it, the first
+ * stretch found is read or nothing is. Fails with `invalid-response` and `failureMessage`; the
+ * empty text is used as given.
  */
 export function parseJsonObjectFromModelContent(
   content: string,
@@ -192,7 +205,7 @@ export function parseJsonObjectFromModelContent(
   isAnswer?: (value: unknown) => boolean,
 ): unknown {
   let first: Parsed = null;
-  for (const value of readableJsonValues(typeof content === 'string' ? content : '')) {
+  for (const value of readableJsonValues(typeof content === 'string' ? content : '', Boolean(isAnswer))) {
     if (!isAnswer || isAnswer(value)) return value;
     first ??= { value };
   }
@@ -243,5 +256,5 @@ export async function repairJsonObjectFromModelContentWithAi(options: JsonRepair
       temperature: 0,
     },
   });
-  return parseJsonObjectFromModelContent(repaired, invalidJsonMessage);
+  return parseJsonObjectFromModelContent(repaired, invalidJsonMessage, options.isAnswer);
 }

@@ -365,6 +365,17 @@ describe('parsing through the service', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  it('reads the draft of a repaired reply past a sketch before it', async () => {
+    await storeCredentials(baseUrl());
+    server.enqueue(
+      { json: chatCompletion('not json') },
+      { json: chatCompletion(`结构是 {"notes": []}，结果：${draftJson}`) },
+    );
+    const result = await parseScriptImportWithAi({ pastedText: '雾港' });
+    expect(result.draft.basicInfo.title).toBe('雾港');
+    expect(server.requests).toHaveLength(2);
+  });
+
   it('fails after exactly two requests when the repaired JSON holds no draft', async () => {
     await storeCredentials(baseUrl());
     server.enqueue({ json: chatCompletion('not json') }, { json: chatCompletion('{"notes": []}') });

@@ -59,8 +59,6 @@ describe('parseJsonObjectFromModelContent', () => {
     ['prose around a list of objects', 'Here [{"a":1}] ok', { a: 1 }],
     ['exactly null', 'null', null],
     ['a bare text value', '"text"', 'text'],
-    ['a pair of braces in the prose before the JSON', 'use {name} here: {"a":1}', { a: 1 }],
-    ['a lone brace before the JSON', 'oops { then {"a":1}', { a: 1 }],
     ['a "__proto__" key stays a field', '{"__proto__":{"x":1}}', JSON.parse('{"__proto__":{"x":1}}')],
   ])('%s', (_, content, value) => {
     expect(parseJsonObjectFromModelContent(content)).toEqual(value);
@@ -68,7 +66,13 @@ describe('parseJsonObjectFromModelContent', () => {
 
   it.each([
     ['no brace or bracket', 'plain words', undefined, 'AI 结果不是有效 JSON。'],
-    ['only unreadable stretches', 'use {name} here: {"a":} [1,', 'own message', 'own message'],
+    [
+      'a pair of braces in the prose before the JSON',
+      'use {name} here: {"a":1}',
+      'own message',
+      'own message',
+    ],
+    ['a lone brace and no list', 'oops { then {"a":1}', undefined, 'AI 结果不是有效 JSON。'],
     ['an empty tag pair', '<kivokivo_json></kivokivo_json>', undefined, 'AI 结果不是有效 JSON。'],
     ['the stream reader’s empty message', '{broken', '', ''],
   ])('%s fails', (_, content, message, expected) => {
@@ -179,12 +183,18 @@ describe('what the JSON of a reply is', () => {
 
   it.each<[string, string, unknown]>([
     ['a placeholder in the prose, then the answer', 'Fill {"a":"{placeholder}"} like: {"b":2}', { b: 2 }],
+    ['a pair of braces in the prose before the answer', 'use {name} here: {"b":1}', { b: 1 }],
+    ['a lone brace before the answer', 'oops { then {"b":1}', { b: 1 }],
     ['a sketch that the model then revises', 'Draft: {"a":1}\nFinal: {"b":2}', { b: 2 }],
     ['an answer inside a list', 'Answer: [{"a":1},{"b":2}]', { b: 2 }],
     ['no value of the shape: the first readable one', 'x {"a":1} y {"c":3}', { a: 1 }],
     ['the whole text when nothing inside has the shape', '[1,2]', [1, 2]],
   ])('with an expected shape: %s', (_, content, value) => {
     expect(parseJsonObjectFromModelContent(content, undefined, hasB)).toEqual(value);
+  });
+
+  it('fails with an expected shape when nothing is readable', () => {
+    expect(() => parseJsonObjectFromModelContent('use {name} here: {"b":} [1,', 'own', hasB)).toThrow('own');
   });
 
   it('fails when everything readable was reasoning', () => {
