@@ -563,11 +563,14 @@ export class StoryPlayEngine {
     actionAt: string;
     action: StoryAction;
     source: string;
-  }): (delta: string) => void {
+  }): (delta: string, fullText: string) => void {
     this.accumulator = createStreamingPlainStoryTextState();
     this.patchView({ streamingNode: null });
-    return (delta) => {
-      this.accumulator = appendStreamingPlainStoryTextChunk(this.accumulator, delta);
+    return (delta, fullText) => {
+      // Text shown so far can turn out to be reasoning; the passage then starts afresh.
+      const restarted = !fullText.startsWith(this.accumulator.rawText);
+      const base = restarted ? createStreamingPlainStoryTextState() : this.accumulator;
+      this.accumulator = appendStreamingPlainStoryTextChunk(base, delta);
       this.patchView({
         pendingAction: null,
         streamingNode: createStreamingStoryNode({ ...input, rawText: this.accumulator.rawText }),

@@ -1,6 +1,10 @@
 import type { Script, StoryNode, ValueStateValue } from '@/store';
 
-import { getValueStateChangeReasons, isSameValueStateLabel } from '../../model/storyContent';
+import {
+  getValueStateChangeReasons,
+  isSameValueStateLabel,
+  normalizeValueStateLabel,
+} from '../../model/storyContent';
 
 /** One displayed change of a tracked value. */
 export type StoryValueChange = {
@@ -35,7 +39,7 @@ export function getStoryValueChanges(
       label: state.label,
       previousValue,
       nextValue,
-      reason: reasons.get(state.label.trim().toLowerCase()) ?? null,
+      reason: reasons.get(normalizeValueStateLabel(state.label)) ?? null,
     });
   }
   return changes;
