@@ -10,6 +10,7 @@ import { readU16, readU32 } from './littleEndian';
 
 const SIGNATURE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
 const END_OF_CHAIN = 0xfffffffe;
+const FREE = 0xffffffff;
 const HEADER_FAT_SLOTS = 109;
 const ENTRY_SIZE = 128;
 const MINI_SECTOR_SIZE = 64;
@@ -22,12 +23,17 @@ function damaged(what: string): never {
 
 /**
  * The sectors of a chain from `start`, each looked up in `next`: at most `wanted` of them (all up
- * to the end mark when not given). A number outside the `count` slots, or one seen before, is damage.
+ * to the end mark when not given; some writers end a chain as free). A number outside the `count`
+ * slots, or one seen before, is damage.
  */
 function walkChain(start: number, next: ArrayLike<number>, count: number, wanted = count): number[] {
   const seen = new Uint8Array(count);
   const sectors: number[] = [];
-  for (let sector = start; sectors.length < wanted && sector !== END_OF_CHAIN; sector = next[sector]) {
+  for (
+    let sector = start;
+    sectors.length < wanted && sector !== END_OF_CHAIN && sector !== FREE;
+    sector = next[sector]
+  ) {
     if (sector >= count) damaged('chain past the end');
     if (seen[sector]) damaged('chain loop');
     seen[sector] = 1;
