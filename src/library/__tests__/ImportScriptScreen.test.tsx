@@ -3,6 +3,7 @@ import { Modal } from 'react-native';
 
 import { getApiCredentialSummary, validateAndSaveApiCredentials } from '@/ai/credentials';
 import { setLanguagePreference } from '@/i18n';
+import { importFiles } from '@/platform/importFiles';
 import { testImportFiles } from '@/platform/testing/fakeImportFiles';
 import { memorySecureStore } from '@/platform/testing/memorySecureStore';
 import { deferred } from '@/testing/deferred';
@@ -174,6 +175,19 @@ describe('import screen: one tap, one start', () => {
   const settleMicrotasks = async () => {
     for (let turn = 0; turn < 50; turn += 1) await Promise.resolve();
   };
+
+  it('a double tap on the pick area opens one picker', async () => {
+    const picker = jest.spyOn(importFiles, 'pickImportFile');
+    openImport();
+    testImportFiles.pickGives({ canceled: true });
+    const area = screen.getByTestId('import-pick-file');
+    await act(async () => {
+      fireEvent.press(area);
+      fireEvent.press(area);
+    });
+    expect(picker).toHaveBeenCalledTimes(1);
+    picker.mockRestore();
+  });
 
   it('the starts are disabled while a picked file is being read, and start nothing then', async () => {
     openImport();

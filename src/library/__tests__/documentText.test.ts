@@ -174,8 +174,12 @@ describe('documents made by office software', () => {
     expect(canSendScriptImportFileToAi({ format: 'doc', textContent })).toBe(true);
   });
 
-  test('the built DOC itself is read, so each damage above is what empties it', () => {
-    expect(readLegacyDocText(damagedDoc(() => undefined))).toBe('Hello, single bytes\nand UTF-16 text');
+  test.each([
+    ['as built', () => undefined],
+    // Some writers end a chain with the free mark instead of the end mark.
+    ['with its directory chain ended as free', (view: DataView) => view.setUint32(fat + 4, 0xffffffff, true)],
+  ])('the built DOC %s is read, so each damage above is what empties it', (_, damage) => {
+    expect(readLegacyDocText(damagedDoc(damage))).toBe('Hello, single bytes\nand UTF-16 text');
   });
 
   test('a DOC that is no compound file keeps its printable runs when they read as words', () => {
