@@ -68,7 +68,8 @@ function toPlainText(raw: string): string {
 
 /**
  * The main document text of a Word 97-2003 file, or null when the bytes are no such file (or an
- * encrypted one) so that the caller may fall back to the printable byte runs. Throws a `DocumentFormatError` when damaged.
+ * encrypted one) so that the caller may fall back to the printable byte runs. Throws a
+ * `DocumentFormatError` when damaged.
  */
 export function readWordDocumentText(bytes: Uint8Array): string | null {
   const open = openCompoundFile(bytes);
