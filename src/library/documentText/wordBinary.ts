@@ -40,13 +40,17 @@ function findPieceTable(table: Uint8Array, offset: number, length: number): { at
   throw new DocumentFormatError('no piece table');
 }
 
-/** Paragraph and cell marks, breaks and field codes turned into plain text. */
-function toPlainText(raw: string): string {
-  let out = '';
+/**
+ * Paragraph and cell marks, breaks and field codes turned into plain text, written over the units
+ * themselves (the text only shrinks): adding to a string one character at a time took seconds and
+ * hundreds of megabytes for a 15 MB file.
+ */
+function toPlainText(units: Uint16Array): string {
+  let written = 0;
   let fieldDepth = 0;
   const inCode: boolean[] = [];
-  for (const character of raw) {
-    const code = character.charCodeAt(0);
+  for (let at = 0; at < units.length; at += 1) {
+    const code = units[at];
     if (code === 0x13) {
       inCode[++fieldDepth] = true; // field begins with its code
     } else if (code === 0x14) {
@@ -56,14 +60,14 @@ function toPlainText(raw: string): string {
     } else if (fieldDepth > 0 && inCode[fieldDepth]) {
       continue;
     } else if (code === 0x0d || code === 0x0b || code === 0x0c) {
-      out += '\n';
+      units[written++] = 0x0a;
     } else if (code === 0x07) {
-      out += '\t';
+      units[written++] = 0x09;
     } else if (code === 0x09 || code >= 0x20) {
-      out += character;
+      units[written++] = code;
     }
   }
-  return out;
+  return unitsToText(units.subarray(0, written));
 }
 
 /**
@@ -113,5 +117,5 @@ export function readWordDocumentText(bytes: Uint8Array): string | null {
         units[filled++] = readU16(word, descriptor + index * 2);
     }
   }
-  return toPlainText(unitsToText(units.subarray(0, filled)));
+  return toPlainText(units.subarray(0, filled));
 }
