@@ -183,12 +183,16 @@ describe('reading text', () => {
       expect(await readScriptImportFileText(picked('a.txt'))).toBe(expected);
     });
 
-    test('the message is in the active language', async () => {
-      await setLanguagePreference('en');
-      testImportFiles.put('file:///cache/cover.txt', png);
-      await expect(readScriptImportFileText(picked('cover.txt'))).rejects.toThrow(
+    test.each([
+      [
+        'en',
         'This file is not readable text and cannot be parsed. Choose another TXT/Markdown file, or paste the script text directly.',
-      );
+      ],
+      ['zh-TW', '這個檔案不是可讀的文字，無法解析。請換一個 TXT/Markdown 檔案，或直接貼上劇本正文。'],
+    ] as const)('the message in %s', async (language, message) => {
+      await setLanguagePreference(language);
+      testImportFiles.put('file:///cache/cover.txt', png);
+      await expect(readScriptImportFileText(picked('cover.txt'))).rejects.toThrow(message);
     });
   });
 
