@@ -149,6 +149,8 @@ const table: Record<string, string> = {
     'No file content was read. Choose the file again, or paste the script text directly.',
   '当前没有读取到可解析正文。请换一个 TXT/Markdown 文件，或直接粘贴剧本正文。':
     'No parsable text was read. Choose a TXT/Markdown file instead, or paste the script text directly.',
+  '这个文件不是可读的文本，无法解析。请换一个 TXT/Markdown 文件，或直接粘贴剧本正文。':
+    'This file is not readable text and cannot be parsed. Choose another TXT/Markdown file, or paste the script text directly.',
   '文件读取失败，请稍后重试。': 'File read failed. Try again later.',
   '文件选择失败，请稍后重试。': 'File selection failed. Try again later.',
   '请先填写 API 地址、API Key 和模型，保存后会继续解析当前剧本。':
