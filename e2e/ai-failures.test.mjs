@@ -25,7 +25,7 @@ test('en: turns against a real-world service end when the reply is whole and fai
   await page.goto(`${app.baseUrl}/story/${copyId}`);
   const dockError = page.getByTestId('dock-error');
   await dockError
-    .getByText('Submit failed: AI request failed：The reply broke off before it was complete. Try again.')
+    .getByText('Submit failed: AI request failed: The reply broke off before it was complete. Try again.')
     .waitFor();
 
   // A finish reason, then the connection stays open without an end marker: the turn still completes.
@@ -44,7 +44,7 @@ test('en: turns against a real-world service end when the reply is whole and fai
     json: { error: { message: 'Invalid API key', code: 'invalid_api_key' } },
   });
   await page.getByTestId('dock-continue').click();
-  await dockError.getByText('Submit failed: AI request failed（HTTP 401）：Invalid API key').waitFor();
+  await dockError.getByText('Submit failed: AI request failed (HTTP 401): Invalid API key').waitFor();
   ai.server.enqueue({
     body: '<!DOCTYPE html><html><body>Welcome</body></html>',
     headers: { 'Content-Type': 'text/html' },
@@ -52,7 +52,7 @@ test('en: turns against a real-world service end when the reply is whole and fai
   await page.getByTestId('dock-continue').click();
   await dockError
     .getByText(
-      "Submit failed: AI request failed：This address returned no model output; it may not be the service's API URL. Check the API URL in Settings (it usually ends in /v1).",
+      "Submit failed: AI request failed: This address returned no model output; it may not be the service's API URL. Check the API URL in Settings (it usually ends in /v1).",
     )
     .waitFor();
 
