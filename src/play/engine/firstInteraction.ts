@@ -10,7 +10,12 @@ import * as store from '@/store';
 import type { Script, StoryCopy, StoryNode } from '@/store';
 
 import { runChoiceStep, runValueStep, type FollowUpStepServices } from './followUpSteps';
-import { errorMessageOf, getCurrentStoryNode, isStoryEntryTurnNeeded, mergeStoryNodes } from '../model/playState';
+import {
+  errorMessageOf,
+  getCurrentStoryNode,
+  isStoryEntryTurnNeeded,
+  mergeStoryNodes,
+} from '../model/playState';
 import { createEntryAction, createStoryPassage } from '../model/storyActions';
 import { createNextStoryValueStates } from '../model/storyContent';
 

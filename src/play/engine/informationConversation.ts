@@ -6,7 +6,11 @@ import type { Script, StoryCopy, StoryNode } from '@/store';
 import { withStoryMemoryLock } from './memoryLock';
 import { getCurrentStoryNode } from '../model/playState';
 import type { SecondaryServices } from './secondaryScreen';
-import { getEventConversationKey, serializeSecondaryEvent, type InformationEvent } from '../model/secondaryEvents';
+import {
+  getEventConversationKey,
+  serializeSecondaryEvent,
+  type InformationEvent,
+} from '../model/secondaryEvents';
 import { createLocalId, isoTime, type PlayEnvironment } from '../model/values';
 
 export function createLocalInformationMessageId(env: PlayEnvironment): string {

@@ -194,7 +194,9 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
-/** A fresh in-memory SQLite store for each test. */
+const liveEngines = new Set<StoryPlayEngine>();
+
+/** A fresh in-memory SQLite store for each test; the test's engines stop watching their copies after it. */
 export function withFreshPlayStore(): void {
   beforeEach(() => {
     switchLanguage('zh-CN');
@@ -202,6 +204,8 @@ export function withFreshPlayStore(): void {
     resetStore('sqlite');
   });
   afterEach(() => {
+    for (const engine of liveEngines) engine.dispose();
+    liveEngines.clear();
     switchLanguage('zh-CN');
     resetStore('sqlite');
   });
@@ -226,7 +230,14 @@ export function createTestEngine(
     now: clock.now,
     random: options.random ?? seededRandom(1),
   };
-  return { engine: createStoryPlayEngine(services), services };
+  return { engine: createEngineOn(services), services };
+}
+
+/** Another engine, as a second screen of the app would make it. */
+export function createEngineOn(services: StoryPlayServices): StoryPlayEngine {
+  const engine = createStoryPlayEngine(services);
+  liveEngines.add(engine);
+  return engine;
 }
 
 export type ScriptOptions = { tracked?: boolean; info?: boolean; forum?: boolean };
