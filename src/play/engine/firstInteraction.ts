@@ -21,7 +21,7 @@ import {
   type FollowUpHandle,
 } from './copyWork';
 import { runChoiceStep, runValueStep, type FollowUpStepServices } from './followUpSteps';
-import { appendedNodeEntry, nextPlayOrder, writtenNodeEntry } from './heldState';
+import { appendedNodeEntry, copyEntry, nextPlayOrder, writtenNodeEntry } from './heldState';
 import {
   errorMessageOf,
   getCurrentStoryNode,
@@ -183,6 +183,10 @@ export async function generateFirstInteraction(
     followUp = beginNodeFollowUp(node, { quiet: true });
     updateCopyRun(run, { streamingNode: null }, true);
     publishEntry(appendedNodeEntry(order, node));
+    // The append moved the copy on; a play screen showing it takes the copy as stored.
+    const rereadOrder = nextPlayOrder();
+    const stored = await services.store.getStoryCopy(copy.id);
+    if (stored) publishEntry(copyEntry(rereadOrder, stored));
     // The passage is stored: a play screen may take its next turn while the steps run.
     endCopyRun(run);
     const steps = followUp;
