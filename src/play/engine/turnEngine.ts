@@ -1017,6 +1017,8 @@ export class StoryPlayEngine {
       ]);
       const rereadCopy = reread ?? { ...copy, currentNodeId: node.id };
       const rebuilt = this.buildState(rereadCopy, state.script, nodes, events, memoryRow);
+      // The other screens of the copy have the replaced nodes already; the copy moved on with them.
+      if (reread) publishEntry(copyEntry(order, reread));
       if (this.journal.setBase(rebuilt, order)) this.refresh();
       this.runPostMainStoryGeneration({
         action,
