@@ -23,7 +23,7 @@ import {
 import { translate } from '@/i18n';
 import type { Script, StoredStorySecondaryEvent, StoryCopy, StoryNode, StoryNodePatch } from '@/store';
 
-import { createBranchCopyInput, deriveBranchSideEffects, toBranchNodeInput } from './branching';
+import { createBranchBeforeNode, saveCopyEdit, type StoryCopyEditDrafts } from './copyActions';
 import {
   beginNodeFollowUp,
   cancelFollowUpsFrom,
@@ -64,9 +64,7 @@ import { maybeUpdateStoryMemory } from './storyMemoryUpkeep';
 import {
   saveStoryInformationContextActionMetadata,
   serializeStoryCorrectionDraft,
-  serializeStoryStyleSettings,
   type StoryCorrectionDraft,
-  type StoryStyleSettings,
 } from '../model/copyMetadata';
 import { getPendingInformationContext } from '../model/informationContext';
 import {
@@ -141,12 +139,6 @@ export type StoryPlayView = {
   followUpNodeIds: ReadonlySet<string>;
 };
 
-export type StoryCopyEditDrafts = {
-  title: string;
-  pageBackgroundUri: string;
-  styleSettings: StoryStyleSettings;
-};
-
 /** What the engine itself holds; the rest of the view comes from the copy's work. */
 type OwnView = Pick<
   StoryPlayView,
@@ -207,6 +199,8 @@ const INITIAL_OWN_VIEW: OwnView = {
   createdBranchCopyId: null,
   initialScrollKey: 0,
 };
+
+export type { StoryCopyEditDrafts };
 
 export class StoryPlayEngine {
   private own: OwnView = INITIAL_OWN_VIEW;
@@ -1055,33 +1049,14 @@ export class StoryPlayEngine {
     const state = this.state;
     const chosen = state?.nodes.find((node) => node.id === nodeId);
     if (!state || !chosen || this.own.isCreatingBranch) return null;
-    const { store } = this.services;
     const sourceId = state.copy.id;
     this.patchView({ isCreatingBranch: true, errorMessage: '' });
     try {
-      // Under the source's lock no regeneration cuts the story between the reads and the copy, and
-      // the events and memory are the stored ones, not those the screen loaded.
-      const created = await withStoryMemoryLock(sourceId, async () => {
-        const [keptNodes, events, memoryRow] = await Promise.all([
-          chosen.sequence > 0 ? store.getStoryNodesThroughSequence(sourceId, chosen.sequence - 1) : [],
-          store.listStorySecondaryEvents(sourceId),
-          store.getStoredStoryMemoryState(sourceId),
-        ]);
-        const held = this.state?.copy.id === sourceId ? this.state : state;
-        return store.createStoryCopyWithNodes({
-          copy: createBranchCopyInput(held.copy, keptNodes, chosen, isoTime(this.services)),
-          nodes: keptNodes.map(toBranchNodeInput),
-          linkNodesSequentially: true,
-          deriveSideEffects: ({ nodes }) =>
-            deriveBranchSideEffects({
-              keptNodes,
-              insertedNodes: nodes,
-              secondaryEvents: normalizeSecondaryEvents(events, this.services),
-              memorySnapshots: getStoryMemorySnapshotsFromStorage(memoryRow.snapshots, this.services),
-              env: this.services,
-            }),
-        });
-      });
+      const created = await createBranchBeforeNode(
+        this.services,
+        () => (this.state?.copy.id === sourceId ? this.state : state).copy,
+        chosen,
+      );
       this.patchView({ createdBranchCopyId: created.copy.id });
       return created.copy.id;
     } catch (error) {
@@ -1109,22 +1084,9 @@ export class StoryPlayEngine {
       this.patchView({ errorMessage: translate('副本名不能为空。') });
       return false;
     }
-    const { store } = this.services;
-    const copyId = state.copy.id;
     this.patchView({ isSavingCopyEdit: true, errorMessage: '' });
     try {
-      if (title !== state.copy.title) {
-        const order = nextPlayOrder();
-        publishEntry(copyEntry(order, await store.updateStoryCopyTitle(copyId, title)));
-      }
-      const pageBackgroundUri = drafts.pageBackgroundUri.trim();
-      const storyDisplayStyle = serializeStoryStyleSettings(drafts.styleSettings);
-      const order = nextPlayOrder();
-      const saved = await store.rewriteStoryCopyMetadata({
-        copyId,
-        rewrite: (stored) => ({ ...stored, pageBackgroundUri, storyDisplayStyle }),
-      });
-      publishEntry(copyEntry(order, saved));
+      await saveCopyEdit(this.services, state.copy, title, drafts);
       return true;
     } catch (error) {
       this.patchView({ errorMessage: createCopyTitleErrorMessage(error) });
