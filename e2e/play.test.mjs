@@ -339,3 +339,48 @@ test('a copy id that names no copy shows the failure view, whose back button lea
   await page.waitForURL('**/theater');
   await app.close();
 });
+
+test('leaving a fresh copy while its first passage streams and opening it again shows one passage', async () => {
+  ai.reset();
+  // The entry passage: its first line, a long pause, then the rest.
+  ai.server.enqueue({
+    chunks: [
+      ...streamDeltas(['门外有脚步声。\n'], { done: false }),
+      3000,
+      ...streamDeltas(['林岚：我们走吧。']),
+    ],
+  });
+  const app = await openApp('/', { reducedMotion: true, locale: 'zh-CN' });
+  const { page } = app;
+  await storeStorytellerCredentials(page, ai);
+  const copyId = await seedCopy(page);
+  const scriptId = await page.evaluate(
+    async (id) => (await globalThis.__kivokivo.store.getStoryCopy(id)).scriptId,
+    copyId,
+  );
+  await page.goto(`${app.baseUrl}/theater`);
+  await page.getByTestId(`owned-script-${scriptId}`).click();
+  await page.getByTestId(`copy-${copyId}`).click();
+  await history(page).getByText('门外有脚步声。').waitFor();
+
+  // Back to the theater while the passage streams, then into the copy again.
+  await page.goBack();
+  await page.waitForURL((url) => url.pathname === '/theater');
+  await page.getByTestId(`owned-script-${scriptId}`).click();
+  await page.getByTestId(`copy-${copyId}`).click();
+  await page.waitForURL((url) => url.pathname === `/story/${copyId}`);
+  await history(page).getByText('门外有脚步声。').waitFor();
+  await history(page).getByText('我们走吧。').waitFor();
+  await page.getByText('A. 追问林岚').waitFor();
+  assert.equal(await history(page).getByText('门外有脚步声。').count(), 1);
+  await page.getByTestId('dock-continue').waitFor();
+  assert.equal(await page.getByTestId('dock-continue').isEnabled(), true);
+  // One passage request: the second screen joined the first one's entry instead of starting its own.
+  assert.equal(ai.requests.filter((request) => request.json?.stream === true).length, 1);
+  const nodes = await page.evaluate(
+    async (id) => (await globalThis.__kivokivo.store.getStoryNodes(id)).map((node) => node.message.channel),
+    copyId,
+  );
+  assert.deepEqual(nodes, ['opening', 'ai-continuation']);
+  await app.close();
+});

@@ -549,6 +549,7 @@ const table: Record<string, string> = {
   否: 'No',
   '提交失败：{message}': 'Submit failed: {message}',
   '提交失败，请稍后重试。': 'Submit failed. Try again later.',
+  '这段故事已在别处被改写或删除，这次行动没有保存。': 'This story was rewritten or deleted elsewhere, so this action was not saved.',
   '保存设置失败：{message}': 'Failed to save settings: {message}',
   '保存设置失败，请稍后重试。': 'Failed to save settings. Try again later.',
   '请稍后重试。': 'Try again later.',

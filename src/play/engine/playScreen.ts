@@ -39,6 +39,8 @@ export type StoryPlayScreenValues = {
   /** A copy is loaded and nothing blocks a new action (the dock ANDs this with its own text). */
   canAct: boolean;
   isRetryingChoices: boolean;
+  /** The retry of choices would run now (else it shows disabled). */
+  canRetryChoices: boolean;
   isStreamingStoryNodeVisible: boolean;
 };
 
@@ -69,6 +71,7 @@ export function deriveStoryPlayScreen(view: StoryPlayView): StoryPlayScreenValue
     isBusy,
     canAct: Boolean(state) && !isBusy && !view.isInFlight,
     isRetryingChoices: Boolean(currentNode) && view.retryingChoicesNodeId === currentNode?.id,
-    isStreamingStoryNodeVisible: view.streamingNode !== null,
+    canRetryChoices: view.canRetryChoices,
+    isStreamingStoryNodeVisible: visible.nodes.some((node) => node.id === view.streamingNode?.id),
   };
 }

@@ -82,7 +82,7 @@ export function getVisibleStoryNodes(
   regeneratingNodeId: string | null,
 ): VisibleStoryNodes {
   const current = getCurrentStoryNode(state);
-  if (!state) return { nodes: streamingNode ? [streamingNode] : [], currentNode: null };
+  if (!state) return { nodes: [], currentNode: null };
   let nodes = current ? state.nodes.filter((node) => node.sequence <= current.sequence) : [];
   let currentNode = current;
   const target = regeneratingNodeId ? state.nodes.find((node) => node.id === regeneratingNodeId) : undefined;
@@ -90,7 +90,8 @@ export function getVisibleStoryNodes(
     nodes = nodes.filter((node) => node.sequence < target.sequence);
     currentNode = nodes[nodes.length - 1] ?? null;
   }
-  if (streamingNode) nodes = withStoryNode(nodes, streamingNode);
+  // Another copy's streaming passage never shows here.
+  if (streamingNode && streamingNode.copyId === state.copy.id) nodes = withStoryNode(nodes, streamingNode);
   return { nodes, currentNode };
 }
 

@@ -196,6 +196,20 @@ export function appendStreamingPlainStoryTextChunk(
   return { blocks, pendingLine, rawText: state.rawText + chunk };
 }
 
+/**
+ * One piece of a stream as the AI services report it: `fullText` is all the passage shown so far.
+ * When it no longer starts with what was shown, the earlier text was reasoning and the passage
+ * starts afresh from the piece.
+ */
+export function appendStreamingStoryPiece(
+  state: StreamingPlainStoryTextState,
+  delta: string,
+  fullText: string,
+): StreamingPlainStoryTextState {
+  const base = fullText.startsWith(state.rawText) ? state : createStreamingPlainStoryTextState();
+  return appendStreamingPlainStoryTextChunk(base, delta);
+}
+
 export function getStreamingPlainStoryTextSnapshot(state: StreamingPlainStoryTextState): StoryTextSnapshot {
   const pending = state.pendingLine.trim();
   return {

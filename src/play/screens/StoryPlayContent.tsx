@@ -221,7 +221,8 @@ export function StoryPlayContent({
           currentNode={play.historyCurrentNode}
           choices={play.choices}
           choicePanelStatus={play.choicePanelStatus}
-          isRetryingChoices={play.isRetryingChoices}
+          // Until the list draws "cannot retry yet" on its own, the retry shows disabled as while it runs.
+          isRetryingChoices={play.isRetryingChoices || !play.canRetryChoices}
           script={state.script}
           storyStyleSettings={play.styleSettings}
           hasMoreBefore={state.hasMoreBefore}

@@ -176,6 +176,29 @@ describe('opening the database', () => {
     await setLanguagePreference('zh-CN');
   });
 
+  // The browser's refusal comes either as the exception's name or inside the worker's message.
+  const heldFile = [
+    Object.assign(new Error('The object can not be modified.'), { name: 'NoModificationAllowedError' }),
+    new Error('Failed to open: NoModificationAllowedError'),
+  ];
+
+  it.each([
+    ['for a moment', 2, null, false],
+    ['for a moment, in a browser', 2, null, true],
+    ['past the last try', 5, /NoModificationAllowedError|can not be modified/, false],
+  ])(
+    'tries the opening again while another page still holds the file %s',
+    async (_label, held, failure, browser) => {
+      const shared = jest.replaceProperty(sqlEngine, 'sharedWithOtherTabs', browser);
+      const open = jest.spyOn(sqlEngine, 'open');
+      for (let index = 0; index < held; index += 1) open.mockRejectedValueOnce(heldFile[index % 2]);
+      if (failure) await expect(getUserProfile()).rejects.toThrow(failure);
+      else expect(await getUserProfile()).toBeNull();
+      expect(open).toHaveBeenCalledTimes(failure ? 5 : held + 1);
+      shared.restore();
+    },
+  );
+
   it('falls back to the in-memory store where the engine is absent, without trying to open', async () => {
     resetStore('web');
     const open = jest.spyOn(sqlEngine, 'open');

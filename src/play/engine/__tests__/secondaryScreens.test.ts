@@ -488,6 +488,31 @@ describe('conversation memory refresh', () => {
     });
   });
 
+  test('a correction that deleted a summarised message during the request drops the pass', async () => {
+    const { copy, opening, events } = await twoConversations();
+    const ai = new FakeSecondaryAi();
+    ai.manual = true;
+    const svc = services(ai);
+    const save = jest.spyOn(svc.store, 'saveStoredStoryMemoryState');
+    const pass = updateChangedInformationConversationMemories(svc, {
+      copyId: copy.id,
+      events: events.filter((event) => event.sender === '林岚'),
+      memory: createEmptyStoryMemory(),
+    });
+    await flush();
+    // The node the message belongs to is written again: its messages go with it.
+    await store.replaceStoryNodesFrom({
+      copyId: copy.id,
+      targetNodeId: opening.id,
+      memoryState: { memory: null, snapshots: [] },
+      message: { channel: 'ai-continuation', content: '新' },
+    });
+    ai.waiting[0].resolve();
+    expect(await pass).toBeNull();
+    expect(save).not.toHaveBeenCalled();
+    expect((await storedMemory(copy.id)).characterSummaries).toEqual({});
+  });
+
   test('the save waits for the copy’s memory lock and lays the summaries over what the holder stored', async () => {
     const { copy, events } = await twoConversations();
     const ai = new FakeSecondaryAi();

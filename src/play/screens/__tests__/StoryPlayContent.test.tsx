@@ -54,7 +54,11 @@ function engineDouble() {
   };
 }
 
-function playDouble(overrides: Partial<StoryPlay['view']> = {}, loaded = true) {
+function playDouble(
+  overrides: Partial<StoryPlay['view']> = {},
+  loaded = true,
+  screenValues: Partial<StoryPlay> = {},
+) {
   const engine = engineDouble();
   const play = {
     view: {
@@ -82,6 +86,7 @@ function playDouble(overrides: Partial<StoryPlay['view']> = {}, loaded = true) {
       isLoadingMoreBefore: false,
       isSavingCopyEdit: false,
       retryingChoicesNodeId: null,
+      canRetryChoices: true,
       regeneratingNodeId: null,
       createdBranchCopyId: null,
       initialScrollKey: 1,
@@ -103,7 +108,9 @@ function playDouble(overrides: Partial<StoryPlay['view']> = {}, loaded = true) {
     isBusy: false,
     canAct: true,
     isRetryingChoices: false,
+    canRetryChoices: true,
     isStreamingStoryNodeVisible: false,
+    ...screenValues,
   };
   jest.mocked(useStoryPlay).mockReturnValue(play as unknown as StoryPlay);
   return { play, engine };
@@ -126,6 +133,20 @@ describe('without a loaded copy', () => {
     expect(screen.getByText('故事副本不存在')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('story-failure-back'));
     expect(router.dismissTo).toHaveBeenCalledWith('/theater');
+  });
+});
+
+describe('the retry of choices', () => {
+  it.each([
+    [true, false],
+    [false, true],
+  ])('with canRetryChoices %s shows disabled: %s', async (canRetryChoices, disabled) => {
+    const { engine } = playDouble({}, true, { canRetryChoices });
+    await renderPlay(<StoryPlayContent copyId="c1" isFocused />);
+    const retry = screen.getByTestId('retry-choices');
+    expect(retry).toHaveProp('accessibilityState', { disabled });
+    fireEvent.press(retry);
+    expect(engine.handleRetryChoices).toHaveBeenCalledTimes(disabled ? 0 : 1);
   });
 });
 
