@@ -143,8 +143,8 @@ const FIXED_VALUES: [string, string, string | null][] = [
 ];
 
 describe('the three tables', () => {
-  it('hold the same 458 keys in the same order', () => {
-    expect(keys).toHaveLength(458);
+  it('hold the same 459 keys in the same order', () => {
+    expect(keys).toHaveLength(459);
     expect(Object.keys(zhTW)).toEqual(keys);
     expect(Object.keys(en)).toEqual(keys);
   });

@@ -482,6 +482,7 @@ const table: Record<string, string> = {
   '长按可以从此前创建副本或重新生成。': 'Long press to create a copy from before this point or regenerate.',
   '故事还没有开始。': 'The story has not started yet.',
   暂无选项: 'No choices',
+  '选项生成失败，请重试。': 'The choices could not be generated. Try again.',
   自定义: 'Custom',
   校正: 'Correction',
   输入这一次你想做的行动: 'Enter what you want to do this turn',

@@ -28,6 +28,7 @@ export type StoryPlayScreenValues = {
   currentNode: StoryNode | null;
   choices: OfferedStoryChoice[];
   choicePanelStatus: ChoicePanelStatus;
+  choiceFailureText: string;
   featureFlags: SecondaryFeatureFlags;
   unreadCounts: SecondaryFeatureCounts;
   hasFloatingToolbar: boolean;
@@ -48,7 +49,7 @@ export function deriveStoryPlayScreen(view: StoryPlayView): StoryPlayScreenValue
   const { state } = view;
   const visible = getVisibleStoryNodes(state, view.streamingNode, view.regeneratingNodeId);
   const currentNode = getCurrentStoryNode(state);
-  const { choices, panelStatus } = getOfferedStoryChoices(
+  const { choices, panelStatus, failureText } = getOfferedStoryChoices(
     currentNode,
     state?.copy ?? null,
     view.followUpNodeIds,
@@ -62,6 +63,7 @@ export function deriveStoryPlayScreen(view: StoryPlayView): StoryPlayScreenValue
     currentNode,
     choices,
     choicePanelStatus: panelStatus,
+    choiceFailureText: failureText,
     featureFlags,
     unreadCounts: getUnreadSecondaryCounts(state?.secondaryEvents ?? [], featureFlags),
     hasFloatingToolbar: !featureFlags.info && !featureFlags.forum,

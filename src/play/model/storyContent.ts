@@ -325,7 +325,8 @@ function readNumber(value: ValueStateChange['value']): number {
 const SIGNED_CHANGE = /^([+-])\s*(\d+(?:\.\d+)?)$/;
 
 function readNumberAfterChange(incoming: ValueStateChange['value'], current: ValueStateValue): number {
-  const signed = typeof incoming === 'string' ? SIGNED_CHANGE.exec(foldFullWidthForms(incoming).trim()) : null;
+  const signed =
+    typeof incoming === 'string' ? SIGNED_CHANGE.exec(foldFullWidthForms(incoming).trim()) : null;
   if (!signed) return readNumber(incoming);
   const base = typeof current === 'number' ? current : readNumber(current);
   const change = Number(signed[2]);
@@ -428,13 +429,29 @@ export function getStoryNodeContent(node: StoryNode): StoryContentBlock[] {
   return content ? [{ type: 'background', content }] : [];
 }
 
+const FAILURE_KEYS = { choicesStatus: 'choicesFailure', valueStatesStatus: 'valueStatesFailure' } as const;
+
+/** Sets a step's status; a failure's text is kept beside a "failed" status and dropped otherwise. */
 export function setProgressiveStoryMetadataStatus(
   metadata: JsonRecord,
   key: ProgressiveStatusKey,
   status: ProgressiveStatus,
+  failure = '',
 ): JsonRecord {
-  const progress = isRecord(metadata.progressiveGeneration) ? metadata.progressiveGeneration : {};
-  return { ...metadata, progressiveGeneration: { ...progress, [key]: status } };
+  const { [FAILURE_KEYS[key]]: _dropped, ...progress } = isRecord(metadata.progressiveGeneration)
+    ? metadata.progressiveGeneration
+    : {};
+  const kept = status === 'failed' && failure ? { [FAILURE_KEYS[key]]: failure } : {};
+  return { ...metadata, progressiveGeneration: { ...progress, [key]: status, ...kept } };
+}
+
+/** The text a failed step left, or "" (older nodes and steps cut short by closing the app have none). */
+export function getProgressiveStoryFailure(
+  metadata: JsonRecord | null | undefined,
+  key: ProgressiveStatusKey,
+): string {
+  const progress = metadata?.progressiveGeneration;
+  return isRecord(progress) ? textField(progress[FAILURE_KEYS[key]]) : '';
 }
 
 /** The status of one follow-up step, when the metadata holds a valid one. */

@@ -117,6 +117,7 @@ describe('generateFirstInteraction', () => {
     const entry = (await store.getStoryNodes(copy.id))[1];
     expect(entry.message.metadata.progressiveGeneration).toEqual({
       choicesStatus: 'failed',
+      choicesFailure: 'choices down',
       valueStatesStatus: 'failed',
     });
     expect(entry.valueStates[0].value).toBe(0);
