@@ -299,6 +299,7 @@ export function StoryPlayContent({
         selectedActionLabel={actionMenuNode ? getSelectedActionLabel(actionMenuNode.message.metadata) : null}
         isCreatingBranch={view.isCreatingBranch}
         isRegenerating={view.isRegenerating}
+        canRegenerate={!view.isInFlight}
         onClose={() => setActionMenuNodeId(null)}
         onCreateBranch={() => {
           const nodeId = actionMenuNodeId;

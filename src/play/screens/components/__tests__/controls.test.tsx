@@ -143,6 +143,7 @@ describe('node menus', () => {
         selectedActionLabel=""
         isCreatingBranch
         isRegenerating={false}
+        canRegenerate
         onClose={onClose}
         onCreateBranch={onCreateBranch}
         onRegenerate={jest.fn()}
@@ -162,6 +163,7 @@ describe('node menus', () => {
         selectedActionLabel="走向森林"
         isCreatingBranch={false}
         isRegenerating={false}
+        canRegenerate
         onClose={onClose}
         onCreateBranch={onCreateBranch}
         onRegenerate={jest.fn()}
@@ -171,6 +173,28 @@ describe('node menus', () => {
     expect(screen.getByTestId('node-action-label')).toHaveTextContent('走向森林');
     fireEvent.press(screen.getByTestId('node-action-menu-backdrop'));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('while a turn runs the regenerate row shows disabled and does nothing; the branch row still works', async () => {
+    const onRegenerate = jest.fn();
+    const onCreateBranch = jest.fn();
+    await renderPlay(
+      <StoryNodeActionModal
+        visible
+        selectedActionLabel=""
+        isCreatingBranch={false}
+        isRegenerating={false}
+        canRegenerate={false}
+        onClose={jest.fn()}
+        onCreateBranch={onCreateBranch}
+        onRegenerate={onRegenerate}
+      />,
+    );
+    expect(screen.getByTestId('node-action-regenerate')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('node-action-regenerate'));
+    expect(onRegenerate).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('node-action-branch'));
+    expect(onCreateBranch).toHaveBeenCalled();
   });
 
   it('the regenerate confirmation disables both buttons while regenerating', async () => {
