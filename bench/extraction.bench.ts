@@ -1,11 +1,11 @@
-import { transformFileSync } from '@babel/core';
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createDeflateRaw, crc32 } from 'node:zlib';
 
 import { strToU8, zipSync } from 'fflate';
+
+import { best, compileExtractor, measure, type Measurement } from './extractionProcess';
 
 // Text extraction of a large DOCX (about 12 MB, more than 100 MB of XML in its main part) and of a
 // DEFLATE bomb (a DOCX whose main part inflates to 1 GiB, declaring 1 MiB), by our extractor and
@@ -129,59 +129,10 @@ async function bombEntry(): Promise<{ data: Buffer; crc: number }> {
   return { data: Buffer.concat(chunks), crc };
 }
 
-type Measurement = {
-  ms: number;
-  peakMb: number;
-  baselineMb: number;
-  textLength: number | null;
-  error: string | null;
-};
-
-const EXTRACTOR = join(__dirname, '..', 'src', 'library', 'documentText');
-// Inside the project, so that the compiled files find fflate and the decoder in node_modules.
-const COMPILED = join(__dirname, '..', '.tmp', 'bench-document-text');
-
-/** The extractor as plain CommonJS; it imports only its own folder and packages. */
-function compileExtractor(): void {
-  rmSync(COMPILED, { recursive: true, force: true });
-  mkdirSync(COMPILED, { recursive: true });
-  for (const name of readdirSync(EXTRACTOR).filter((entry) => entry.endsWith('.ts'))) {
-    const result = transformFileSync(join(EXTRACTOR, name), {
-      cwd: join(__dirname, '..'),
-      caller: { name: 'jest-logic', supportsStaticESM: false },
-    });
-    writeFileSync(join(COMPILED, name.replace(/\.ts$/, '.js')), result?.code ?? '');
-  }
-}
-
-function measure(kind: 'ours' | 'mammoth', file: string): Measurement {
-  const child = spawnSync(
-    process.execPath,
-    ['--max-old-space-size=8192', join(__dirname, 'measureExtraction.js'), kind, file, COMPILED],
-    { encoding: 'utf8', timeout: 10 * 60 * 1000, maxBuffer: 1 << 20 },
-  );
-  const line = child.stdout.trim().split('\n').pop() ?? '';
-  if (child.status !== 0 || !line.startsWith('{')) {
-    return {
-      ms: NaN,
-      peakMb: NaN,
-      baselineMb: NaN,
-      textLength: null,
-      error: `process ended (${child.signal ?? child.status}): ${child.stderr.trim().split('\n').pop()}`,
-    };
-  }
-  return JSON.parse(line) as Measurement;
-}
-
-function best(rounds: number, run: () => Measurement): Measurement {
-  const all = Array.from({ length: rounds }, run);
-  return all.reduce((a, b) => (b.ms < a.ms ? b : a));
-}
-
 test('extraction: a 12 MB DOCX with over 100 MB of XML, and a 1 GiB DEFLATE bomb', async () => {
   const folder = mkdtempSync(join(tmpdir(), 'kivokivo-extraction-'));
+  const compiled = compileExtractor('bench-document-text');
   try {
-    compileExtractor();
     const xml = largeDocumentXml();
     const largeFile = join(folder, 'large.docx');
     writeFileSync(
@@ -206,12 +157,12 @@ test('extraction: a 12 MB DOCX with over 100 MB of XML, and a 1 GiB DEFLATE bomb
     const honestBombFile = join(folder, 'honest-bomb.docx');
     writeFileSync(honestBombFile, bombOf(BOMB_SIZE));
 
-    const oursLarge = best(ROUNDS, () => measure('ours', largeFile));
-    const mammothLarge = best(1, () => measure('mammoth', largeFile));
-    const oursBomb = best(ROUNDS, () => measure('ours', bombFile));
-    const mammothBomb = measure('mammoth', bombFile);
-    const oursHonestBomb = best(ROUNDS, () => measure('ours', honestBombFile));
-    const mammothHonestBomb = measure('mammoth', honestBombFile);
+    const oursLarge = best(ROUNDS, () => measure('ours', largeFile, compiled));
+    const mammothLarge = best(1, () => measure('mammoth', largeFile, compiled));
+    const oursBomb = best(ROUNDS, () => measure('ours', bombFile, compiled));
+    const mammothBomb = measure('mammoth', bombFile, compiled);
+    const oursHonestBomb = best(ROUNDS, () => measure('ours', honestBombFile, compiled));
+    const mammothHonestBomb = measure('mammoth', honestBombFile, compiled);
 
     expect(oursLarge.error).toBeNull();
     expect(oursLarge.textLength).toBeGreaterThan(0);
@@ -247,6 +198,6 @@ test('extraction: a 12 MB DOCX with over 100 MB of XML, and a 1 GiB DEFLATE bomb
     );
   } finally {
     rmSync(folder, { recursive: true, force: true });
-    rmSync(COMPILED, { recursive: true, force: true });
+    rmSync(compiled, { recursive: true, force: true });
   }
 });

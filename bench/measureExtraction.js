@@ -1,8 +1,9 @@
-// One measurement of `npm run bench`'s extraction benchmark, in a process of its own so that its
-// peak memory is its own: node bench/measureExtraction.js <ours|mammoth> <file> [compiled folder].
+// One measurement of `npm run bench`'s extraction benchmarks, in a process of its own so that its
+// peak memory is its own:
+//   node bench/measureExtraction.js <ours|mammoth> <file> [compiled folder] [reader]
 // "ours" loads the extractor that the benchmark compiled to plain JavaScript beforehand, so no
-// compiler sits in this process. Prints one JSON line: milliseconds, peak resident memory, text
-// length (or the failure).
+// compiler sits in this process, and runs `reader` of it (readDocxText unless named). Prints one
+// JSON line: milliseconds, peak resident memory, text length (or the failure).
 const fs = require('node:fs');
 const path = require('node:path');
 const { performance } = require('node:perf_hooks');
@@ -10,14 +11,14 @@ const { performance } = require('node:perf_hooks');
 const peakMb = () => process.resourceUsage().maxRSS / 1024;
 
 async function main() {
-  const [kind, file, compiled] = process.argv.slice(2);
+  const [kind, file, compiled, reader = 'readDocxText'] = process.argv.slice(2);
   const extract =
     kind === 'ours'
       ? (() => {
-          const { loadZipInflater, readDocxText } = require(path.join(compiled, 'index.js'));
+          const extractor = require(path.join(compiled, 'index.js'));
           return async (bytes) => {
-            await loadZipInflater();
-            return readDocxText(bytes);
+            await extractor.loadZipInflater();
+            return extractor[reader](bytes);
           };
         })()
       : (() => {

@@ -30,6 +30,7 @@ const LANGUAGES = {
     narrator: '旁白',
     sendFile: '将直接发送文件给 AI',
     noLocalText: '没有从文件中抽取到正文，将尝试交给支持文件输入的 API 解析；也可以直接粘贴剧本正文。',
+    notText: '这个文件不是可读的文本，无法解析。请换一个 TXT/Markdown 文件，或直接粘贴剧本正文。',
     parseFailed: 'AI 解析请求失败（HTTP 500）：storyteller unavailable',
     parseExpired: '解析任务已失效',
     draftExpired: '配置草稿已失效',
@@ -45,7 +46,9 @@ const LANGUAGES = {
     sendFile: 'The file will be sent directly to the AI',
     noLocalText:
       'No text was extracted from the file. It will be parsed by an API that supports file input; you can also paste the script text directly.',
-    parseFailed: 'AI parsing request failed（HTTP 500）：storyteller unavailable',
+    notText:
+      'This file is not readable text and cannot be parsed. Choose another TXT/Markdown file, or paste the script text directly.',
+    parseFailed: 'AI parsing request failed (HTTP 500): storyteller unavailable',
     parseExpired: 'Parsing task expired',
     draftExpired: 'Configuration draft expired',
     saveFailed: 'Save failed: 磁盘已满',
@@ -233,6 +236,23 @@ for (const [language, texts] of Object.entries(LANGUAGES)) {
     const { script } = await readCopy(page, copyId);
     assert.equal(script.sourceFormat, 'pdf');
     assert.equal(script.sourceText, null);
+    await app.close();
+  });
+
+  test(`${language}: a PDF renamed .txt is refused with its own message and never reaches the service`, async () => {
+    ai.reset();
+    const app = await openImport(texts);
+    const { page } = app;
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByTestId('import-pick-file').click(),
+    ]);
+    await chooser.setFiles({ name: '灯塔.txt', mimeType: 'text/plain', buffer: PDF });
+    await page.getByText(texts.notText).waitFor();
+    assert.equal(await page.getByTestId('import-file-card').count(), 0);
+    assert.equal(await page.getByTestId('import-start-parse').isDisabled(), true);
+    assert.equal(await page.getByTestId('import-start-complete').isDisabled(), true);
+    assert.equal(importParses().length, 0);
     await app.close();
   });
 

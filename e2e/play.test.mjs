@@ -47,7 +47,9 @@ test('the entry turn streams in live, then its value change and choices; a choic
   await page.getByTestId('dock-mode-custom').click();
   await page.getByTestId('dock-custom-input').fill('推开门');
   await page.getByTestId('dock-insert-brackets').click();
-  assert.equal(await page.getByTestId('dock-custom-input').inputValue(), '推开门 （）');
+  // The cursor waits between the new brackets.
+  await page.keyboard.type('门后');
+  assert.equal(await page.getByTestId('dock-custom-input').inputValue(), '推开门 （门后）');
   await page.getByTestId('dock-custom-input').fill('推开门（门后有光）');
   await page.getByTestId('dock-send-custom').click();
   await page.getByText('你决定推开门（门后有光）', { exact: false }).waitFor();
@@ -158,7 +160,7 @@ for (const [locale, colorScheme, texts] of [
     await page.getByTestId('more-menu').getByText(texts.edit).click();
     await page.getByTestId('edit-title').fill('  ');
     await page.getByTestId('edit-save').click();
-    await page.getByTestId('dock-error').waitFor();
+    await page.getByTestId('edit-copy').getByTestId('edit-error').waitFor();
     await page.getByTestId('edit-title').fill('新的名字');
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
@@ -184,6 +186,37 @@ for (const [locale, colorScheme, texts] of [
     await app.close();
   });
 }
+
+test('closing the page while a passage streams asks first; once the turn has ended it does not', async () => {
+  ai.reset();
+  ai.server.enqueue({ chunks: streamDeltas(['门外有脚步声。\n'], { done: false }), end: 'stall' });
+  const app = await openSeededCopy({ locale: 'zh-CN' });
+  const { page } = app;
+  // The browser asks only on a page the user has touched.
+  await history(page).getByText('门外有脚步声。').click();
+  const asked = new Promise((resolve) => page.once('dialog', resolve));
+  await page.close({ runBeforeUnload: true });
+  const dialog = await asked;
+  assert.equal(dialog.type(), 'beforeunload');
+  await dialog.dismiss();
+  assert.equal(page.isClosed(), false);
+  await app.close();
+
+  ai.reset();
+  const idle = await openSeededCopy({ locale: 'zh-CN' });
+  await idle.page.getByText('A. 追问林岚').click();
+  await idle.page.getByText('A. 追问林岚').last().waitFor();
+  await idle.page.getByTestId('dock-continue').waitFor();
+  let prompted = false;
+  idle.page.on('dialog', (shown) => {
+    prompted = true;
+    void shown.accept();
+  });
+  await idle.page.close({ runBeforeUnload: true });
+  await new Promise((resolve) => idle.page.once('close', resolve));
+  assert.equal(prompted, false);
+  await idle.close();
+});
 
 test('a copy of 200 nodes opens with its newest 80 and reads older pages of 80', async () => {
   ai.reset();
@@ -233,12 +266,14 @@ for (const [locale, colorScheme, texts] of [
   ],
 ]) {
   test(`${locale} ${colorScheme}: without API settings the loading screen shows its failure card with the settings link`, async () => {
-    const app = await openApp('/', { reducedMotion: true, locale, colorScheme });
+    const app = await openApp('/', { locale, colorScheme });
     const { page } = app;
     const copyId = await seedCopy(page);
     await page.goto(`${app.baseUrl}/story/loading/${copyId}`);
     const card = page.getByTestId('loading-error');
     await card.waitFor();
+    // The launch intro, which plays on this fresh start, gives way to the card.
+    assert.equal(await page.getByTestId('launch-intro').count(), 0);
     if (texts.missing) await card.getByText(texts.missing, { exact: false }).waitFor();
     await card.getByText(texts.failed).waitFor();
     await page.getByTestId('loading-retry').waitFor();
@@ -277,7 +312,12 @@ test('the dock shows each failure line: a failed entry turn, a failed regenerati
   await page.getByTestId('more-menu').getByText('编辑副本').click();
   await page.getByTestId('edit-title').fill(' ');
   await page.getByTestId('edit-save').click();
-  await page.getByTestId('dock-error').getByText('副本名不能为空。').waitFor();
+  // The dialog says it itself, in view, rather than the dock under the sheet.
+  const editError = page.getByTestId('edit-copy').getByTestId('edit-error');
+  await editError.getByText('副本名不能为空。').waitFor();
+  assert.equal(await editError.isVisible(), true);
+  await page.getByTestId('edit-cancel').click();
+  assert.equal(await page.getByTestId('dock-error').count(), 0);
   // The browser logs each of the two refused requests; nothing else may be logged.
   const refused =
     'console error: Failed to load resource: the server responded with a status of 500 (Internal Server Error)';
@@ -293,9 +333,54 @@ test('a copy id that names no copy shows the failure view, whose back button lea
   const app = await openApp('/', { reducedMotion: true, locale: 'zh-CN' });
   const { page } = app;
   await page.goto(`${app.baseUrl}/story/copy_missing`);
-  await page.getByTestId('story-failure-message').getByText('没有找到 StoryCopy：copy_missing').waitFor();
+  await page.getByTestId('story-failure-message').getByText('没有找到故事副本：copy_missing').waitFor();
   await page.getByText('无法进入故事').waitFor();
   await page.getByTestId('story-failure-back').click();
   await page.waitForURL('**/theater');
+  await app.close();
+});
+
+test('leaving a fresh copy while its first passage streams and opening it again shows one passage', async () => {
+  ai.reset();
+  // The entry passage: its first line, a long pause, then the rest.
+  ai.server.enqueue({
+    chunks: [
+      ...streamDeltas(['门外有脚步声。\n'], { done: false }),
+      3000,
+      ...streamDeltas(['林岚：我们走吧。']),
+    ],
+  });
+  const app = await openApp('/', { reducedMotion: true, locale: 'zh-CN' });
+  const { page } = app;
+  await storeStorytellerCredentials(page, ai);
+  const copyId = await seedCopy(page);
+  const scriptId = await page.evaluate(
+    async (id) => (await globalThis.__kivokivo.store.getStoryCopy(id)).scriptId,
+    copyId,
+  );
+  await page.goto(`${app.baseUrl}/theater`);
+  await page.getByTestId(`owned-script-${scriptId}`).click();
+  await page.getByTestId(`copy-${copyId}`).click();
+  await history(page).getByText('门外有脚步声。').waitFor();
+
+  // Back to the theater while the passage streams, then into the copy again.
+  await page.goBack();
+  await page.waitForURL((url) => url.pathname === '/theater');
+  await page.getByTestId(`owned-script-${scriptId}`).click();
+  await page.getByTestId(`copy-${copyId}`).click();
+  await page.waitForURL((url) => url.pathname === `/story/${copyId}`);
+  await history(page).getByText('门外有脚步声。').waitFor();
+  await history(page).getByText('我们走吧。').waitFor();
+  await page.getByText('A. 追问林岚').waitFor();
+  assert.equal(await history(page).getByText('门外有脚步声。').count(), 1);
+  await page.getByTestId('dock-continue').waitFor();
+  assert.equal(await page.getByTestId('dock-continue').isEnabled(), true);
+  // One passage request: the second screen joined the first one's entry instead of starting its own.
+  assert.equal(ai.requests.filter((request) => request.json?.stream === true).length, 1);
+  const nodes = await page.evaluate(
+    async (id) => (await globalThis.__kivokivo.store.getStoryNodes(id)).map((node) => node.message.channel),
+    copyId,
+  );
+  assert.deepEqual(nodes, ['opening', 'ai-continuation']);
   await app.close();
 });

@@ -181,7 +181,8 @@ for (const language of LANGUAGES) {
 
     await shown(page.getByTestId('secondary-back')).click();
     await page.waitForURL(`**/story/${copyId}/information`);
-    await rows.first().waitFor();
+    // The list beneath loads again: its row shows the new last message.
+    await shown(rows.first().getByText(language.reply)).waitFor();
     state = await readState(page, copyId);
     const sent = state.events.filter((event) => event.conversationKey === KEY);
     assert.deepEqual(

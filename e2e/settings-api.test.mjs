@@ -95,7 +95,7 @@ test('with a changed address the stored key is not sent anywhere until it is typ
   const other = await startStoryteller();
   await page.getByTestId('api-base-url').fill(other.baseUrl);
   await page.getByTestId('api-save').click();
-  await page.getByText('Fill in the API URL, API Key and model before saving.').waitFor();
+  await page.getByText('The API URL has changed. Enter the API Key again for the new URL before saving.').waitFor();
   assert.equal(other.requests.length, 0);
   await app.close();
 });

@@ -67,12 +67,25 @@ test('the feedback page forwards to the viewer in its place, so back skips it', 
   await page.waitForURL((url) => url.pathname === '/webview');
   assert.equal(new URL(page.url()).searchParams.get('title'), '反馈与许愿');
   await framePage(page).getByRole('heading', { name: '/feedback' }).waitFor();
-  // Beneath a directly opened route lie the tabs; the feedback page is no longer between them.
+  // Beneath a directly opened route lie the tabs on their home tab; back still leads to Settings.
   await page.getByRole('button', { name: '返回设置' }).click();
-  await page.waitForURL((url) => url.pathname === '/');
-  await page.getByRole('tab', { name: /主页/ }).waitFor();
+  await page.waitForURL((url) => url.pathname === '/settings');
+  await page.getByRole('heading', { name: '设置' }).waitFor();
   await app.close();
 });
+
+for (const path of ['/settings/api', '/settings/display', '/settings/other']) {
+  test(`${path} opened by its address goes back to the settings tab, not home`, async () => {
+    const app = await openApp(path, { locale: 'zh-CN', reducedMotion: true });
+    const { page } = app;
+    await page.getByRole('button', { name: '返回设置' }).click();
+    await page.waitForURL((url) => url.pathname === '/settings');
+    await page.getByRole('heading', { name: '设置' }).waitFor();
+    await page.getByRole('button', { name: '界面与显示' }).waitFor();
+    assert.equal(await page.getByRole('button', { name: '返回设置' }).count(), 0);
+    await app.close();
+  });
+}
 
 test('the ledger draws dividers between its rows only, under every filter', async () => {
   const app = await openApp('/settings/detail', { locale: 'zh-CN', reducedMotion: true });

@@ -55,11 +55,11 @@ test('an unknown path shows the not-found screen, whose button returns home', as
 test('fixed route segments outrank parameters and parameters reach the screen', async () => {
   // The story screens name the copy id they were given when no such copy exists.
   const app = await openApp('/story/loading/copy_1', { locale: 'zh-CN' });
-  await app.page.getByTestId('loading-error-message').getByText('没有找到 StoryCopy：copy_1').waitFor();
+  await app.page.getByTestId('loading-error-message').getByText('没有找到故事副本：copy_1').waitFor();
   await app.page.goto(`${app.baseUrl}/story/loading`);
-  await app.page.getByTestId('story-failure-message').getByText('没有找到 StoryCopy：loading').waitFor();
+  await app.page.getByTestId('story-failure-message').getByText('没有找到故事副本：loading').waitFor();
   await app.page.goto(`${app.baseUrl}/story/c1/information/k%201`);
-  await app.page.getByTestId('secondary-error').getByText('没有找到 StoryCopy：c1').waitFor();
+  await app.page.getByTestId('secondary-error').getByText('没有找到故事副本：c1').waitFor();
   await app.page.getByTestId('secondary-title').getByText('k 1', { exact: true }).waitFor();
   await app.close();
 });

@@ -58,6 +58,27 @@ test('a second tab that cannot open the database gets a store error, not a store
   await app.close();
 });
 
+test('a second tab tells the user in their language why the library cannot be read', async () => {
+  const app = await openApp('/theater', { locale: 'zh-TW' });
+  await app.page.getByTestId('empty-scripts').waitFor();
+  const second = await app.context.newPage();
+  await second.goto(app.baseUrl + '/theater');
+  await second
+    .getByText(
+      '讀取失敗：本機資料無法開啟，可能已在另一個瀏覽器分頁中使用。請關閉其他 KivoKivo 分頁後重新整理本頁。',
+    )
+    .waitFor();
+  assert.equal(await second.getByText(/createSyncAccessHandle|Error/).count(), 0);
+  // The home tab, the first screen of a start, says it too.
+  await second.getByRole('tab', { name: /首頁/ }).click();
+  await second
+    .getByTestId('profile-notice')
+    .getByText('本機資料無法開啟，可能已在另一個瀏覽器分頁中使用。請關閉其他 KivoKivo 分頁後重新整理本頁。')
+    .waitFor();
+  await second.close();
+  await app.close();
+});
+
 test('a browser without a private file system keeps the records in memory', async () => {
   const app = await openApp('/');
   await app.page.addInitScript(() => {

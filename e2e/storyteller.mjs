@@ -3,6 +3,7 @@
 //
 //   import { startStoryteller, saveApiSettingsThroughApp } from './storyteller.mjs';
 //   const ai = await startStoryteller();           // listens on 127.0.0.1; closed after the file's tests
+//   await startStoryteller({ messy: true });       // answers like a hard-to-read model (see storyteller.js)
 //   await saveApiSettingsThroughApp(app.page, ai); // through "/settings/api", waits for the success line
 //   await waitForApiPageLoaded(page);              // before typing into a freshly opened API page
 //   ai.requests;                                   // every request received: { method, path, headers, rawBody, json }
@@ -22,8 +23,8 @@ export const STORYTELLER_KEY = 'sk-storyteller-test-0123456789';
 export const STORYTELLER_MODEL = 'storyteller-model';
 
 /** Starts a storyteller with no stream pauses; it closes when the test file ends. */
-export async function startStoryteller() {
-  const teller = createStoryteller({ chunkDelayMs: 0 });
+export async function startStoryteller({ messy = false } = {}) {
+  const teller = createStoryteller({ chunkDelayMs: 0, messy });
   const server = createFakeOpenAiServer({ respond: teller.respond });
   const { baseUrl } = await server.start();
   after(() => server.close());

@@ -67,15 +67,15 @@ test('an address off the product host, or none, reads "链接无效" and loads n
   }
 });
 
-test('the back button leaves the viewer for the tabs that a directly opened route has beneath it', async () => {
+test('the back button of a directly opened viewer leads to the settings tab, not the home tab beneath it', async () => {
   const app = await openViewer(`?url=${encodeURIComponent(FEEDBACK)}`);
   const { page } = app;
   // Without a title the bar reads the default.
   await page.getByText('反馈与许愿').waitFor();
   await page.frameLocator('iframe').getByRole('heading', { name: 'Feedback form' }).waitFor();
   await page.getByRole('button', { name: '返回设置' }).click();
-  await page.waitForURL((url) => url.pathname === '/');
-  await page.getByRole('tab', { name: /主页/ }).waitFor();
+  await page.waitForURL((url) => url.pathname === '/settings');
+  await page.getByRole('heading', { name: '设置' }).waitFor();
   assert.equal(await page.locator('iframe').count(), 0);
   await app.close();
 });

@@ -2,7 +2,8 @@
 /**
  * `npm run fake-ai`: serves the test storyteller on 127.0.0.1 so the whole app can be tried
  * without a real key. Prints the base address to enter in the app's API settings; runs until
- * Ctrl-C. Set PORT to keep the same address between runs (default: a free port each time).
+ * Ctrl-C. Set PORT to keep the same address between runs (default: a free port each time), and
+ * FAKE_AI_STYLE=messy to have it answer like a hard-to-read model (reasoning, fences, loose JSON).
  */
 const { createFakeOpenAiServer } = require('./fake-openai/server');
 const { createStoryteller, recognizeRequestKind } = require('./fake-openai/storyteller');
@@ -19,9 +20,18 @@ function readPort(value) {
   return Number(text);
 }
 
+/** FAKE_AI_STYLE: blank or "clean" answers cleanly, "messy" like a hard-to-read model. */
+function readStyle(value) {
+  const text = (value ?? '').trim().toLowerCase();
+  if (text === '' || text === 'clean') return false;
+  if (text === 'messy') return true;
+  throw new Error(`FAKE_AI_STYLE must be "clean" or "messy", not "${value}".`);
+}
+
 async function main() {
   const port = readPort(process.env.PORT);
-  const storyteller = createStoryteller();
+  const messy = readStyle(process.env.FAKE_AI_STYLE);
+  const storyteller = createStoryteller({ messy });
   const server = createFakeOpenAiServer({
     respond: (request) => {
       // The server keeps every request for tests; a long session only needs the recent ones.
@@ -41,7 +51,7 @@ async function main() {
     if (error && error.code === 'EADDRINUSE') throw new Error(`Port ${port} is already in use.`);
     throw error;
   }
-  console.log('Fake AI storyteller is running.');
+  console.log(`Fake AI storyteller is running${messy ? ' (messy answers)' : ''}.`);
   console.log('');
   console.log(`  API address: ${baseUrl}`);
   console.log('  API key:     any text, for example sk-fake');

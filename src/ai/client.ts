@@ -1,7 +1,7 @@
 import { getActiveLanguage, translate } from '@/i18n';
 import { httpFetch, type HttpResponse } from '@/platform/http';
 
-import { AiParsingError } from './errors';
+import { AiParsingError, httpFailureHead, joinFailureText } from './errors';
 import { cutToCodeUnits } from './text';
 
 export const DEFAULT_CHAT_COMPLETION_TIMEOUT_MS = 120000;
@@ -167,7 +167,7 @@ export function toMessageDetail(text: string, apiKey: string): string {
 
 // --- body reading -------------------------------------------------------------------------
 
-/** Raised when a body brings no bytes for the whole time-out. */
+/** Raised when a body brings nothing new for the whole time-out. */
 export class BodyStallError extends Error {
   constructor() {
     super('body stalled');
@@ -182,6 +182,7 @@ export type BodyReadTiming = {
 };
 
 type ChunkReader = ReadableStreamDefaultReader<Uint8Array>;
+type ChunkRead = ReadableStreamReadResult<Uint8Array>;
 
 export function getBodyReader(response: HttpResponse): ChunkReader | null {
   const body = response.body as { getReader?: unknown } | null | undefined;
@@ -193,16 +194,11 @@ export function getBodyReader(response: HttpResponse): ChunkReader | null {
   }
 }
 
-/** Waits for at most `timing.timeoutMs`; a stall cancels the body and raises `BodyStallError`. */
-export function withStallTimeout<T>(
-  work: Promise<T>,
-  timing: BodyReadTiming,
-  onStall?: () => void,
-): Promise<T> {
+/** Waits for at most `timing.timeoutMs`; a stall raises `BodyStallError`. */
+export function withStallTimeout<T>(work: Promise<T>, timing: BodyReadTiming): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const stall = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
-      onStall?.();
       timing.abort();
       reject(new BodyStallError());
     }, timing.timeoutMs);
@@ -210,39 +206,108 @@ export function withStallTimeout<T>(
   return Promise.race([work, stall]).finally(() => clearTimeout(timer));
 }
 
-export function readChunk(reader: ChunkReader, timing: BodyReadTiming) {
-  return withStallTimeout(reader.read(), timing, () => {
-    reader.cancel().catch(() => undefined);
-  });
+// A monotonic clock: a change of the device's time must neither end nor prolong a wait.
+const now = () => performance.now();
+
+/**
+ * Reads a body under a time-out that only progress restarts, not bytes: a service that sends
+ * keep-alive comments or blanks without end must not hold a request without end.
+ */
+export class BodyWatch {
+  private lastProgress = now();
+  private settleFrom = 0;
+  private settleMs = Infinity;
+
+  constructor(
+    private readonly reader: ChunkReader,
+    private readonly timing?: BodyReadTiming,
+  ) {}
+
+  /** New content arrived: the time-out starts again. */
+  progress(): void {
+    this.lastProgress = now();
+  }
+
+  /**
+   * The reply is whole: reading goes on only while more content follows within `ms` (a service
+   * may name the finish reason early, or send its usage and end marker just after).
+   */
+  settleWithin(ms: number): void {
+    if (this.settleMs !== Infinity) return;
+    this.settleFrom = now();
+    this.settleMs = ms;
+  }
+
+  /** The next chunk; `done` also when the settle time ran out. */
+  async read(): Promise<ChunkRead> {
+    const stallBy = this.timing ? this.lastProgress + this.timing.timeoutMs : Infinity;
+    const settleBy = Math.max(this.settleFrom, this.lastProgress) + this.settleMs;
+    const until = Math.min(stallBy, settleBy);
+    if (until === Infinity) return this.reader.read();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<'stalled' | 'settled'>((resolve) => {
+      timer = setTimeout(
+        () => resolve(settleBy <= stallBy ? 'settled' : 'stalled'),
+        Math.max(0, until - now()),
+      );
+    });
+    try {
+      const outcome = await Promise.race([this.reader.read(), limit]);
+      if (outcome === 'stalled') {
+        this.release();
+        throw new BodyStallError();
+      }
+      if (outcome === 'settled') {
+        this.release();
+        return { done: true, value: undefined };
+      }
+      return outcome;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** The rest of the body is not wanted: let the connection go. */
+  release(): void {
+    this.reader.cancel().catch(() => undefined);
+    this.timing?.abort();
+  }
 }
 
-/** The whole body as UTF-8 text, with the stall time-out between chunks. */
-async function readBodyText(response: HttpResponse, timing: BodyReadTiming): Promise<string> {
-  const reader = getBodyReader(response);
-  if (!reader) return withStallTimeout(response.text(), timing);
+/** True when the bytes hold more than blanks and line breaks. */
+function hasNonBlankByte(bytes: Uint8Array): boolean {
+  for (let index = 0; index < bytes.length; index += 1) {
+    const byte = bytes[index];
+    if (byte !== 0x20 && byte !== 0x0a && byte !== 0x0d && byte !== 0x09) return true;
+  }
+  return false;
+}
+
+/** The rest of a watched body as UTF-8 text; blank chunks are not progress. */
+export async function readWatchedText(watch: BodyWatch): Promise<string> {
   const decoder = new TextDecoder();
   let text = '';
   for (;;) {
-    const { done, value } = await readChunk(reader, timing);
+    const { done, value } = await watch.read();
     if (done) break;
-    if (value) text += decoder.decode(value, { stream: true });
+    if (!value) continue;
+    text += decoder.decode(value, { stream: true });
+    if (hasNonBlankByte(value)) watch.progress();
   }
   return text + decoder.decode();
 }
 
-/** The success body as JSON; throws when it cannot be read or parsed. */
-export async function readResponseJson(response: HttpResponse, timing: BodyReadTiming): Promise<unknown> {
-  return JSON.parse(await readBodyText(response, timing));
+/** The whole body as UTF-8 text, within the time-out. */
+async function readBodyText(response: HttpResponse, timing: BodyReadTiming): Promise<string> {
+  const reader = getBodyReader(response);
+  if (!reader) return withStallTimeout(response.text(), timing);
+  return readWatchedText(new BodyWatch(reader, timing));
 }
 
-/** An error body for a message: trimmed, key redacted, cut; empty when it cannot be read. */
-export async function readResponseText(
-  response: HttpResponse,
-  apiKey: string,
-  timing: BodyReadTiming,
-): Promise<string> {
+/** An error body, trimmed; empty when it cannot be read. */
+async function readErrorBody(response: HttpResponse, timing: BodyReadTiming): Promise<string> {
   try {
-    return toMessageDetail(await readBodyText(response, timing), apiKey.trim());
+    return (await readBodyText(response, timing)).trim();
   } catch {
     return '';
   }
@@ -266,6 +331,106 @@ export function getAssistantContent(payload: unknown): string | null {
     })
     .filter((text) => text.trim());
   return texts.length > 0 ? texts.join('\n') : null;
+}
+
+/** The message of a service's usual error object; null when it has none. */
+function getErrorObjectMessage(value: unknown): string | null {
+  const record = asRecord(value);
+  if (typeof record.error === 'string') return record.error.trim() ? record.error : null;
+  for (const text of [asRecord(record.error).message, record.message, record.detail]) {
+    if (typeof text === 'string' && text.trim()) return text;
+  }
+  return null;
+}
+
+/** The error a reply carries beside or instead of its content; null when it carries none. */
+export function getReplyErrorDetail(value: unknown): string | null {
+  const { error } = asRecord(value);
+  if (error === undefined || error === null || error === false || error === '') return null;
+  if (typeof error === 'object' && Object.keys(error).length === 0) return null;
+  return getErrorObjectMessage(value) ?? JSON.stringify(error) ?? String(error);
+}
+
+/** True when a message or a delta carries reasoning text (never part of the answer). */
+export function hasReasoningText(part: unknown): boolean {
+  const record = asRecord(part);
+  return [record.reasoning_content, record.reasoning].some(
+    (text) => typeof text === 'string' && text.trim() !== '',
+  );
+}
+
+/** True when the usage of a reply or of its first choice counts reasoning tokens. */
+export function hasReasoningTokens(payload: unknown): boolean {
+  const record = asRecord(payload);
+  const choice = Array.isArray(record.choices) ? asRecord(record.choices[0]) : {};
+  return [record.usage, choice.usage].some((usage) => {
+    const tokens = asRecord(asRecord(usage).completion_tokens_details).reasoning_tokens;
+    return typeof tokens === 'number' && tokens > 0;
+  });
+}
+
+/** How a reply ended, as far as the output limit is concerned. */
+export type ReplyEnding = { finishReason: string | null; reasoned: boolean };
+
+/**
+ * A reply the output limit cut, or whose reasoning left no answer, fails with what the user can
+ * change; null for any other reply.
+ */
+export function outputLimitFailure(
+  prefix: string,
+  text: string | null,
+  ending: ReplyEnding,
+): AiParsingError | null {
+  if ((!text || !text.trim()) && ending.reasoned) {
+    return new AiParsingError(
+      'invalid-response',
+      joinFailureText(prefix, tr('模型的输出都用在了思考上，没有写出回复。请调高模型的输出上限（如在 extraBody 中设置 max_tokens），或在 extraBody 中关闭思考后重试。')),
+    );
+  }
+  if (ending.finishReason === 'length') {
+    return new AiParsingError(
+      'invalid-response',
+      joinFailureText(prefix, tr('回复达到了模型的输出长度上限，内容不完整。请调高模型的输出上限（如在 extraBody 中设置 max_tokens），或在 extraBody 中关闭思考后重试。')),
+    );
+  }
+  return null;
+}
+
+/** A 200 answer that is no model output: a web page, or text that is neither JSON nor events. */
+export function notApiAddressFailure(prefix: string): AiParsingError {
+  return new AiParsingError(
+    'invalid-response',
+    joinFailureText(prefix, tr('该地址没有返回模型输出，它可能不是服务的 API 地址。请在设置中检查 API 地址（通常以 /v1 结尾）。')),
+  );
+}
+
+/** The service reported an error inside a success reply. */
+export function serviceErrorFailure(prefix: string, apiKey: string, detailText: string): AiParsingError {
+  const detail = toMessageDetail(detailText, apiKey);
+  return new AiParsingError('request-failed', detail ? joinFailureText(prefix, detail) : prefix);
+}
+
+export type CompletionReading = { prefix: string; apiKey: string; missingAssistantContent: string };
+
+/** The text of one whole completion, or the failure that tells the user why there is none. */
+export function takeCompletionText(payload: unknown, reading: CompletionReading): string {
+  const errorDetail = getReplyErrorDetail(payload);
+  if (errorDetail !== null) throw serviceErrorFailure(reading.prefix, reading.apiKey, errorDetail);
+  const content = getAssistantContent(payload);
+  const { choices } = asRecord(payload);
+  const choice = Array.isArray(choices) ? asRecord(choices[0]) : {};
+  const limit = outputLimitFailure(reading.prefix, content, {
+    finishReason: typeof choice.finish_reason === 'string' ? choice.finish_reason : null,
+    reasoned: hasReasoningText(choice.message) || hasReasoningTokens(payload),
+  });
+  if (limit) throw limit;
+  if (!content) throw new AiParsingError('invalid-response', reading.missingAssistantContent);
+  return content;
+}
+
+/** The first non-blank character of a body opens a tag: a web page, not an API reply. */
+function looksLikeMarkup(text: string): boolean {
+  return text.trimStart().startsWith('<');
 }
 
 function hasFilePart(body: ChatCompletionBody): boolean {
@@ -300,12 +465,12 @@ export type SentChatCompletion = {
 };
 
 function failWithStatus(prefix: string, status: number, detail: string): AiParsingError {
-  const head = `${prefix}（HTTP ${status}）`;
-  return new AiParsingError('request-failed', detail ? `${head}：${detail}` : head);
+  const head = httpFailureHead(prefix, status);
+  return new AiParsingError('request-failed', detail ? joinFailureText(head, detail) : head);
 }
 
 export function timeoutError(prefix: string): AiParsingError {
-  return new AiParsingError('request-timeout', `${prefix}：${tr('请求超时，请稍后重试。')}`);
+  return new AiParsingError('request-timeout', joinFailureText(prefix, tr('请求超时，请稍后重试。')));
 }
 
 function redirectError(response: HttpResponse, url: string, prefix: string, apiKey: string): AiParsingError {
@@ -322,7 +487,7 @@ function redirectError(response: HttpResponse, url: string, prefix: string, apiK
       })
     : tr('API 地址发生了重定向，为保护 API Key 未继续请求。请在设置中填写重定向后的地址。');
   if (response.status > 0) return failWithStatus(prefix, response.status, detail);
-  return new AiParsingError('request-failed', `${prefix}：${detail}`);
+  return new AiParsingError('request-failed', joinFailureText(prefix, detail));
 }
 
 function isRedirect(response: HttpResponse): boolean {
@@ -381,7 +546,7 @@ export async function sendChatCompletionRequest(
     if (timedOut || isAbortError(error)) throw timeoutError(prefix);
     throw new AiParsingError(
       'request-failed',
-      `${prefix}：${redactSensitiveValues(getRequestErrorMessage(error), [apiKey])}`,
+      joinFailureText(prefix, redactSensitiveValues(getRequestErrorMessage(error), [apiKey])),
     );
   } finally {
     clearTimeout(timer);
@@ -394,17 +559,30 @@ export async function sendChatCompletionRequest(
   return { response, apiKey, prefix, body, timing: { timeoutMs, abort: () => controller.abort() } };
 }
 
+/** The message of a JSON error body; null for any other body. */
+function getErrorBodyMessage(text: string): string | null {
+  if (!text.startsWith('{')) return null;
+  try {
+    return getErrorObjectMessage(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
 /** Reads a non-success reply into its failure. */
 export async function statusFailure(
   sent: SentChatCompletion,
   checkFileInput: boolean,
 ): Promise<AiParsingError> {
-  const text = await readResponseText(sent.response, sent.apiKey, sent.timing);
+  const body = await readErrorBody(sent.response, sent.timing);
   if (checkFileInput) {
-    const fileMessage = getUnsupportedFileInputMessage(sent.body, text);
-    if (fileMessage) return new AiParsingError('unsupported-file-input', `${sent.prefix}：${fileMessage}`);
+    const fileMessage = getUnsupportedFileInputMessage(sent.body, toMessageDetail(body, sent.apiKey));
+    if (fileMessage) {
+      return new AiParsingError('unsupported-file-input', joinFailureText(sent.prefix, fileMessage));
+    }
   }
-  return failWithStatus(sent.prefix, sent.response.status, text);
+  const detail = toMessageDetail(getErrorBodyMessage(body) ?? body, sent.apiKey);
+  return failWithStatus(sent.prefix, sent.response.status, detail);
 }
 
 /** One chat-completion request; resolves with the assistant text, never empty. */
@@ -414,22 +592,28 @@ export async function requestOpenAiCompatibleChatCompletion(
   const sent = await sendChatCompletionRequest(options);
   if (!isSuccessStatus(sent.response.status)) throw await statusFailure(sent, true);
 
-  let payload: unknown;
-  try {
-    payload = await readResponseJson(sent.response, sent.timing);
-  } catch (error) {
-    if (error instanceof BodyStallError) throw timeoutError(sent.prefix);
-    throw new AiParsingError(
+  const invalidJson = () =>
+    new AiParsingError(
       'invalid-response',
       options.errorMessages?.invalidJsonResponse ?? tr('AI 响应不是有效 JSON。'),
     );
+  let text: string;
+  try {
+    text = await readBodyText(sent.response, sent.timing);
+  } catch (error) {
+    if (error instanceof BodyStallError) throw timeoutError(sent.prefix);
+    throw invalidJson();
   }
-  const content = getAssistantContent(payload);
-  if (!content) {
-    throw new AiParsingError(
-      'invalid-response',
+  let payload: unknown;
+  try {
+    payload = JSON.parse(text);
+  } catch {
+    throw looksLikeMarkup(text) ? notApiAddressFailure(sent.prefix) : invalidJson();
+  }
+  return takeCompletionText(payload, {
+    prefix: sent.prefix,
+    apiKey: sent.apiKey,
+    missingAssistantContent:
       options.errorMessages?.missingAssistantContent ?? tr('AI 响应缺少模型输出内容。'),
-    );
-  }
-  return content;
+  });
 }

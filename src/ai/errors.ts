@@ -1,3 +1,15 @@
+import { getActiveLanguage, translate } from '@/i18n';
+
+/** A failure text: the operation's prefix, then its detail, with the active language's colon. */
+export function joinFailureText(prefix: string, detail: string): string {
+  return translate('{prefix}：{detail}', getActiveLanguage(), { prefix, detail });
+}
+
+/** The prefix of an HTTP failure with its status, in the active language's brackets. */
+export function httpFailureHead(prefix: string, status: number): string {
+  return translate('{prefix}（HTTP {status}）', getActiveLanguage(), { prefix, status });
+}
+
 export type AiParsingErrorCode =
   | 'empty-input'
   | 'missing-api-config'

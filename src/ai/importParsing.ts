@@ -6,7 +6,7 @@ import { getApiCredentialsForService, type ApiCredentials } from './credentials'
 import { AiParsingError, isAiParsingError } from './errors';
 import { parseJsonObjectFromModelContent, repairJsonObjectFromModelContentWithAi } from './json';
 import { SCRIPT_DRAFT_JSON_SKELETON, getScriptParsingPromptSet } from './prompts';
-import { asRecord, isRecord, trimmedText, type UnknownRecord } from './text';
+import { asRecord, isRecord, setOwnEntry, textOrNumberText, trimmedText, type UnknownRecord } from './text';
 import type {
   ParsedScriptDraft,
   ScriptImportAiFile,
@@ -142,15 +142,57 @@ function readRecordList(value: unknown): UnknownRecord[] {
   return Array.isArray(value) ? value.filter(isRecord) : [];
 }
 
+const SNAKE_CASE = /_([a-z0-9])/g;
+
+/** The record with snake_case keys read like camelCase ones; a camelCase key given as well wins. */
+function withCamelCaseKeys(record: UnknownRecord): UnknownRecord {
+  const result: UnknownRecord = {};
+  for (const [key, entry] of Object.entries(record)) {
+    const camel = key.replace(SNAKE_CASE, (_, letter: string) => letter.toUpperCase());
+    if (camel !== key && Object.prototype.hasOwnProperty.call(record, camel)) continue;
+    setOwnEntry(result, camel, entry);
+  }
+  return result;
+}
+
+/** A section or an item of the draft: a record (else an empty one) with its keys read as camelCase. */
+function readDraftRecord(value: unknown): UnknownRecord {
+  return withCamelCaseKeys(asRecord(value));
+}
+
+function readDraftRecordList(value: unknown): UnknownRecord[] {
+  return readRecordList(value).map(withCamelCaseKeys);
+}
+
+/** Characters as a list, or as a map from each name to the character (or to its description). */
+function readCharacterList(value: unknown): UnknownRecord[] {
+  if (!isRecord(value)) return readDraftRecordList(value);
+  return Object.entries(value).map(([name, entry]) => {
+    if (!isRecord(entry)) return { name, description: entry };
+    const character = withCamelCaseKeys(entry);
+    return { ...character, name: trimmedText(character.name) ? character.name : name };
+  });
+}
+
+/** Choices as records, or as their label alone. */
+function readChoiceList(value: unknown): UnknownRecord[] {
+  return readDraftRecordList(
+    Array.isArray(value)
+      ? value.map((item) => (typeof item === 'string' && item.trim() ? { label: item } : item))
+      : value,
+  );
+}
+
 function missingDraftStructure(): AiParsingError {
   return new AiParsingError('invalid-response', tr('AI 解析结果缺少可编辑草稿结构。'));
 }
 
 /** Any JSON value to a complete draft; a value without any draft section fails. */
-export function normalizeParsedDraft(value: unknown): ParsedScriptDraft {
-  if (!isRecord(value)) throw missingDraftStructure();
+export function normalizeParsedDraft(reply: unknown): ParsedScriptDraft {
+  if (!isRecord(reply)) throw missingDraftStructure();
+  const value = withCamelCaseKeys(reply);
   const wrapper = DRAFT_WRAPPERS.find((key) => isRecord(value[key]));
-  const candidate = wrapper ? (value[wrapper] as UnknownRecord) : value;
+  const candidate = wrapper ? withCamelCaseKeys(value[wrapper] as UnknownRecord) : value;
   const present = DRAFT_SECTIONS.filter((section) =>
     Object.prototype.hasOwnProperty.call(candidate, section),
   );
@@ -159,52 +201,52 @@ export function normalizeParsedDraft(value: unknown): ParsedScriptDraft {
     tr('模型响应缺少 {section}，请在编辑时补充。', { section }),
   );
 
-  const basicInfo = asRecord(candidate.basicInfo);
-  const player = asRecord(candidate.player);
-  const taboo = asRecord(candidate.taboo);
-  const initialStory = asRecord(candidate.initialStory);
+  const basicInfo = readDraftRecord(candidate.basicInfo);
+  const player = readDraftRecord(candidate.player);
+  const taboo = readDraftRecord(candidate.taboo);
+  const initialStory = readDraftRecord(candidate.initialStory);
   return {
     basicInfo: {
-      title: trimmedText(basicInfo.title),
-      summary: trimmedText(basicInfo.summary),
-      sourceFormat: trimmedText(basicInfo.sourceFormat),
-      language: trimmedText(basicInfo.language),
+      title: textOrNumberText(basicInfo.title),
+      summary: textOrNumberText(basicInfo.summary),
+      sourceFormat: textOrNumberText(basicInfo.sourceFormat),
+      language: textOrNumberText(basicInfo.language),
       tags: readTextList(basicInfo.tags),
     },
     player: {
-      roleName: trimmedText(player.roleName),
-      description: trimmedText(player.description),
+      roleName: textOrNumberText(player.roleName),
+      description: textOrNumberText(player.description),
       goals: readTextList(player.goals),
       constraints: readTextList(player.constraints),
     },
-    characters: readRecordList(candidate.characters).map((character) => ({
-      age: trimmedText(character.age),
-      name: trimmedText(character.name),
-      role: trimmedText(character.role),
-      description: trimmedText(character.description),
-      relationshipToPlayer: trimmedText(character.relationshipToPlayer),
-      initialState: trimmedText(character.initialState),
+    characters: readCharacterList(candidate.characters).map((character) => ({
+      age: textOrNumberText(character.age),
+      name: textOrNumberText(character.name),
+      role: textOrNumberText(character.role),
+      description: textOrNumberText(character.description),
+      relationshipToPlayer: textOrNumberText(character.relationshipToPlayer),
+      initialState: textOrNumberText(character.initialState),
     })),
     taboo: {
       hardLimits: readTextList(taboo.hardLimits),
       softLimits: readTextList(taboo.softLimits),
       contentWarnings: readTextList(taboo.contentWarnings),
-      notes: trimmedText(taboo.notes),
+      notes: textOrNumberText(taboo.notes),
     },
-    modes: readRecordList(candidate.modes).map((mode, index) => ({
-      name: trimmedText(mode.name),
-      description: trimmedText(mode.description),
+    modes: readDraftRecordList(candidate.modes).map((mode, index) => ({
+      name: textOrNumberText(mode.name),
+      description: textOrNumberText(mode.description),
       rules: readTextList(mode.rules),
       startingMode: typeof mode.startingMode === 'boolean' ? mode.startingMode : index === 0,
     })),
     initialStory: {
-      opening: trimmedText(initialStory.opening),
-      choices: readRecordList(initialStory.choices).map((choice) => ({
-        label: trimmedText(choice.label),
-        description: trimmedText(choice.description),
-        intent: trimmedText(choice.intent),
+      opening: textOrNumberText(initialStory.opening),
+      choices: readChoiceList(initialStory.choices).map((choice) => ({
+        label: textOrNumberText(choice.label),
+        description: textOrNumberText(choice.description),
+        intent: textOrNumberText(choice.intent),
       })),
-      setupNotes: trimmedText(initialStory.setupNotes),
+      setupNotes: textOrNumberText(initialStory.setupNotes),
     },
     reviewNotes: [...readTextList(candidate.reviewNotes), ...missingNotes],
   };
@@ -212,6 +254,15 @@ export function normalizeParsedDraft(value: unknown): ParsedScriptDraft {
 
 // ---------------------------------------------------------------------------------------------
 // Requests
+
+function readsAsDraft(value: unknown): boolean {
+  try {
+    normalizeParsedDraft(value);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** The one repair: the model rewrites its own reply into the draft skeleton. */
 export function repairScriptJsonContent(content: string, credentials: ApiCredentials): Promise<unknown> {
@@ -228,6 +279,7 @@ export function repairScriptJsonContent(content: string, credentials: ApiCredent
       missingAssistantContent: tr('AI 解析修复响应缺少模型输出内容。'),
     },
     invalidJsonMessage: tr('AI 解析结果不是有效 JSON。'),
+    isAnswer: readsAsDraft,
   });
 }
 
@@ -242,7 +294,7 @@ export async function parseScriptJsonContentWithRepair(
   let payload: unknown;
   let repaired = false;
   try {
-    payload = parseJsonObjectFromModelContent(content, tr('AI 解析结果不是有效 JSON。'));
+    payload = parseJsonObjectFromModelContent(content, tr('AI 解析结果不是有效 JSON。'), readsAsDraft);
   } catch (error) {
     if (!isRepairableAiResponseError(error)) throw error;
     payload = await repairScriptJsonContent(content, credentials);

@@ -11,7 +11,7 @@ export {
 } from './storyGenerators';
 export { summarizeStoryConversationMemoryWithAi, summarizeStoryMemoryWithAi } from './memorySummaries';
 export { generateStorySecondaryWithAi, replyStoryInformationWithAi } from './secondary';
-export { cutToCodeUnits } from './text';
+export { cutToCodeUnits, foldFullWidthForms, normalizeValueStateLabel } from './text';
 export {
   STORY_SUMMARY_INTERVAL,
   appendStoryMemorySnapshotToStorage,

@@ -2,6 +2,7 @@ import { getActiveLanguage, translate } from '@/i18n';
 
 import { requestOpenAiCompatibleChatCompletion, type AiRequestErrorMessages } from './client';
 import { AiParsingError } from './errors';
+import { stripReasoningText } from './reasoning';
 
 /** The target structure an import repair sends; defined once beside the prompts that show it. */
 export { SCRIPT_DRAFT_JSON_SKELETON } from './prompts/forms';
@@ -19,6 +20,8 @@ export type JsonRepairOptions = {
   schemaDescription: string;
   errorMessages?: AiRequestErrorMessages;
   invalidJsonMessage?: string;
+  /** The shape the caller expects, as for `parseJsonObjectFromModelContent`. */
+  isAnswer?: (value: unknown) => boolean;
 };
 
 // Searched in the text itself: lower-casing can change a text's length ("İ" becomes two
@@ -51,10 +54,8 @@ export function normalizeModelJsonText(content: string): string {
   return text;
 }
 
-/** Walks from the first `open` to its balanced `close`, skipping quoted text. */
-function scanBalanced(text: string, open: '{' | '[', close: '}' | ']'): string | null {
-  const start = text.indexOf(open);
-  if (start < 0) return null;
+/** Walks from the `open` at `start` to its balanced `close`, skipping quoted text. */
+function scanBalancedFrom(text: string, start: number, open: '{' | '[', close: '}' | ']'): string | null {
   let depth = 0;
   let inString = false;
   let escaped = false;
@@ -82,6 +83,11 @@ function scanBalanced(text: string, open: '{' | '[', close: '}' | ']'): string |
   return null;
 }
 
+function scanBalanced(text: string, open: '{' | '[', close: '}' | ']'): string | null {
+  const start = text.indexOf(open);
+  return start < 0 ? null : scanBalancedFrom(text, start, open, close);
+}
+
 /** The most likely JSON stretch of a text, or null. */
 export function extractJsonPayloadText(content: string): string | null {
   const text = unwrapWholeFence(content) ?? content;
@@ -94,25 +100,120 @@ export function extractJsonPayloadText(content: string): string | null {
   return first >= 0 && last > first ? text.slice(first, last + 1) : null;
 }
 
+function nextNonBlank(text: string, from: number): string {
+  for (let index = from; index < text.length; index += 1) {
+    if (text[index].trim()) return text[index];
+  }
+  return '';
+}
+
+/** The text without commas that directly precede a closing bracket (outside strings). */
+export function removeTrailingCommas(text: string): string {
+  let result = '';
+  let inString = false;
+  let escaped = false;
+  for (let index = 0; index < text.length; index += 1) {
+    const char = text[index];
+    if (inString) {
+      if (escaped) escaped = false;
+      else if (char === '\\') escaped = true;
+      else if (char === '"') inString = false;
+    } else if (char === '"') {
+      inString = true;
+    } else if (char === ',' && /[}\]]/.test(nextNonBlank(text, index + 1))) {
+      continue;
+    }
+    result += char;
+  }
+  return result;
+}
+
+type Parsed = { value: unknown } | null;
+
+/** JSON.parse, and failing that once more with trailing commas taken out; null when unreadable. */
+export function parseJsonLeniently(text: string): Parsed {
+  try {
+    return { value: JSON.parse(text) };
+  } catch {
+    // Retried below without trailing commas.
+  }
+  const repaired = removeTrailingCommas(text);
+  if (repaired === text) return null;
+  try {
+    return { value: JSON.parse(repaired) };
+  } catch {
+    return null;
+  }
+}
+
+// Each further start is one more walk over the text; an answer lies well within the first ones.
+const MAX_STARTS_PER_BRACKET = 200;
+
 /**
- * The JSON value of a model's reply, whatever its type (callers test it). Fails with
- * `invalid-response` and `failureMessage`; the empty text is used as given.
+ * The readable JSON values of a reply, most likely first: the whole text, then stretches inside it;
+ * with `searchAll` every balanced stretch from each brace and bracket, else only the first stretch.
  */
-export function parseJsonObjectFromModelContent(content: string, failureMessage?: string): unknown {
-  const message = failureMessage ?? translate('AI 结果不是有效 JSON。', getActiveLanguage());
-  const text = normalizeModelJsonText(typeof content === 'string' ? content : '');
-  try {
-    return JSON.parse(text);
-  } catch {
-    // Not JSON as a whole: look for the JSON inside.
+function* readableJsonValues(content: string, searchAll: boolean): Generator<unknown> {
+  // A reply that is JSON as it stands is read as it stands: its texts may mention any tag.
+  const given = content.trim().replace(/^\uFEFF/, '');
+  const whole = parseJsonLeniently(given);
+  if (whole) yield whole.value;
+  // Reasoning goes before any unwrapping: a tag pair or a fence inside it is not the answer.
+  const answer = normalizeModelJsonText(stripReasoningText(content));
+  if (answer !== given) {
+    const unwrapped = parseJsonLeniently(answer);
+    if (unwrapped) yield unwrapped.value;
   }
-  const payload = extractJsonPayloadText(text);
-  if (!payload) throw new AiParsingError('invalid-response', message);
-  try {
-    return JSON.parse(payload);
-  } catch {
-    throw new AiParsingError('invalid-response', message);
+  if (!searchAll) {
+    const payload = extractJsonPayloadText(answer);
+    const parsed = payload ? parseJsonLeniently(payload) : null;
+    if (parsed) yield parsed.value;
+    return;
   }
+  const body = unwrapWholeFence(answer) ?? answer;
+  for (const [open, close] of [
+    ['{', '}'],
+    ['[', ']'],
+  ] as const) {
+    let start = body.indexOf(open);
+    for (let tried = 0; start >= 0 && tried < MAX_STARTS_PER_BRACKET; tried += 1) {
+      const stretch = scanBalancedFrom(body, start, open, close);
+      const parsed = stretch === null ? null : parseJsonLeniently(stretch);
+      if (parsed) yield parsed.value;
+      start = body.indexOf(open, start + 1);
+    }
+  }
+  const first = body.indexOf('{');
+  const last = body.lastIndexOf('}');
+  if (first >= 0 && last > first) {
+    const span = parseJsonLeniently(body.slice(first, last + 1));
+    if (span) yield span.value;
+  }
+}
+
+/**
+ * The JSON value of a model's reply, whatever its type (callers test it). Reasoning text is not
+ * searched, and trailing commas do not make JSON unreadable. With `isAnswer` (the shape the caller
+ * expects) the first readable value that passes it is the answer: a placeholder or a sketch in the
+ * prose before it is passed over; when none passes, the first readable value. Without it, the first
+ * stretch found is read or nothing is. Fails with `invalid-response` and `failureMessage`; the
+ * empty text is used as given.
+ */
+export function parseJsonObjectFromModelContent(
+  content: string,
+  failureMessage?: string,
+  isAnswer?: (value: unknown) => boolean,
+): unknown {
+  let first: Parsed = null;
+  for (const value of readableJsonValues(typeof content === 'string' ? content : '', Boolean(isAnswer))) {
+    if (!isAnswer || isAnswer(value)) return value;
+    first ??= { value };
+  }
+  if (first) return first.value;
+  throw new AiParsingError(
+    'invalid-response',
+    failureMessage ?? translate('AI 结果不是有效 JSON。', getActiveLanguage()),
+  );
 }
 
 const REPAIR_SYSTEM_LINES = [
@@ -155,5 +256,5 @@ export async function repairJsonObjectFromModelContentWithAi(options: JsonRepair
       temperature: 0,
     },
   });
-  return parseJsonObjectFromModelContent(repaired, invalidJsonMessage);
+  return parseJsonObjectFromModelContent(repaired, invalidJsonMessage, options.isAnswer);
 }

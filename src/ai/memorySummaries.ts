@@ -10,7 +10,15 @@ import {
   oneLineBlock,
 } from './storyPrompt';
 import { parseAndNormalizeStoryJson, requestStoryCompletion } from './storyRequest';
-import { asRecord, cutToCodePoints, firstNonBlankText, isRecord, trimmedText } from './text';
+import {
+  asRecord,
+  booleanOrBooleanText,
+  cutToCodePoints,
+  firstNonBlankText,
+  isRecord,
+  trimmedText,
+  type UnknownRecord,
+} from './text';
 import { AiParsingError } from './errors';
 import type {
   ConversationMemorySummary,
@@ -59,6 +67,15 @@ export function buildStoryMemoryPrompt(input: StoryMemorySummaryInput, promptSet
   ].join('\n\n');
 }
 
+/** The summaries as a list of records; a map {name: summary} gives one record per name. */
+function characterSummaryItems(value: unknown): UnknownRecord[] {
+  if (Array.isArray(value)) return value.filter(isRecord);
+  if (!isRecord(value)) return [];
+  return Object.entries(value).map(([name, summary]) =>
+    isRecord(summary) ? { ...summary, name } : { name, summary },
+  );
+}
+
 /** Reads the story memory reply; a reply without a story summary is unusable. */
 export function normalizeStoryMemorySummary(parsed: unknown): StoryMemorySummary {
   const root = asRecord(parsed);
@@ -69,8 +86,7 @@ export function normalizeStoryMemorySummary(parsed: unknown): StoryMemorySummary
       translate('AI 记忆总结缺少 storySummary。', getActiveLanguage()),
     );
   }
-  const characterSummaries = (Array.isArray(root.characterSummaries) ? root.characterSummaries : [])
-    .filter(isRecord)
+  const characterSummaries = characterSummaryItems(root.characterSummaries)
     .map((item) => ({
       name: firstNonBlankText(item, ['name', 'character']),
       summary: cutToCodePoints(trimmedText(item.summary), SUMMARY_TEXT_LIMIT),
@@ -88,7 +104,7 @@ export function normalizeStoryMemorySummary(parsed: unknown): StoryMemorySummary
             .map((name) => name.trim())
             .filter(Boolean)
         : [],
-      unresolved: item.unresolved === true,
+      unresolved: booleanOrBooleanText(item.unresolved) === true,
     }))
     .filter((event) => event.title && event.detail);
   return {

@@ -15,9 +15,10 @@ import {
 } from './storyPrompt';
 import { parseAndNormalizeStoryJson, requestStoryCompletion } from './storyRequest';
 import {
-  finiteNumberOrNull,
+  booleanOrBooleanText,
   firstNonBlankText,
   isRecord,
+  numberOrNumericText,
   trimmedText,
   trimmedTextOrNull,
   type UnknownRecord,
@@ -141,7 +142,9 @@ function anonymousIdentityOrDefault(record: UnknownRecord, language: LanguageCod
 function normalizeForumComments(value: unknown, language: LanguageCode): SecondaryForumComment[] {
   if (!Array.isArray(value)) return [];
   const comments: SecondaryForumComment[] = [];
-  value.forEach((item, index) => {
+  value.forEach((entry, index) => {
+    // A comment given as its text alone.
+    const item = typeof entry === 'string' ? { content: entry } : entry;
     if (!isRecord(item)) return;
     const content = firstNonBlankText(item, ['content', 'body', 'text']);
     if (!content) return;
@@ -151,9 +154,9 @@ function normalizeForumComments(value: unknown, language: LanguageCode): Seconda
       anonymousIdentity: anonymousIdentityOrDefault(item, language),
       content,
       realSpeaker: trimmedTextOrNull(item.realSpeaker),
-      likes: finiteNumberOrNull(item.likes),
-      dislikes: finiteNumberOrNull(item.dislikes),
-      isOriginalPoster: item.isOriginalPoster === true,
+      likes: numberOrNumericText(item.likes),
+      dislikes: numberOrNumericText(item.dislikes),
+      isOriginalPoster: booleanOrBooleanText(item.isOriginalPoster) === true,
     });
   });
   return comments.slice(0, FORUM_COMMENT_LIMIT);
@@ -171,9 +174,9 @@ export function normalizeSecondaryForumPost(value: unknown): SecondaryForumPost 
     content,
     timestamp: storyTimeOrDefault(value, language),
     realSpeaker: trimmedTextOrNull(value.realSpeaker),
-    likes: finiteNumberOrNull(value.likes),
-    dislikes: finiteNumberOrNull(value.dislikes),
-    comments: normalizeForumComments(value.comments, language),
+    likes: numberOrNumericText(value.likes),
+    dislikes: numberOrNumericText(value.dislikes),
+    comments: normalizeForumComments(Array.isArray(value.comments) ? value.comments : value.replies, language),
   };
 }
 
@@ -181,6 +184,8 @@ function unwrap(parsed: unknown, key: string): unknown {
   if (!isRecord(parsed)) return null;
   return isRecord(parsed[key]) ? parsed[key] : parsed;
 }
+
+const isPresent = (value: unknown) => value !== null;
 
 function invalid(source: string): AiParsingError {
   return new AiParsingError('invalid-response', translate(source, getActiveLanguage()));
@@ -196,16 +201,20 @@ export async function generateStorySecondaryWithAi(
     user: buildSecondaryPrompt(input, promptSet),
   }));
   if (mode === 'information') {
-    const information = parseAndNormalizeStoryJson(content, (parsed) =>
-      normalizeSecondaryInformation(unwrap(parsed, 'information')),
+    const information = parseAndNormalizeStoryJson(
+      content,
+      (parsed) => normalizeSecondaryInformation(unwrap(parsed, 'information')),
+      isPresent,
     );
-    if (!information) throw invalid('AI 信息模式结果缺少 sender 或 content。');
+    if (!information) throw invalid('AI 信息模式结果缺少发送者或内容。');
     return { mode, information, modelName };
   }
-  const forum = parseAndNormalizeStoryJson(content, (parsed) =>
-    normalizeSecondaryForumPost(unwrap(parsed, 'forum')),
+  const forum = parseAndNormalizeStoryJson(
+    content,
+    (parsed) => normalizeSecondaryForumPost(unwrap(parsed, 'forum')),
+    isPresent,
   );
-  if (!forum) throw invalid('AI 论坛模式结果缺少 title 或 content。');
+  if (!forum) throw invalid('AI 论坛模式结果缺少标题或内容。');
   return { mode, forum, modelName };
 }
 
@@ -217,7 +226,7 @@ export async function replyStoryInformationWithAi(
     system: promptSet.informationReplySystem,
     user: buildInformationReplyPrompt(input, promptSet),
   }));
-  const information = parseAndNormalizeStoryJson(content, normalizeSecondaryInformation);
-  if (!information) throw invalid('AI 信息回复缺少 sender 或 content。');
+  const information = parseAndNormalizeStoryJson(content, normalizeSecondaryInformation, isPresent);
+  if (!information) throw invalid('AI 信息回复缺少发送者或内容。');
   return { information: { ...information, sender: input.sender }, modelName };
 }

@@ -11,7 +11,15 @@ import {
   parseAndNormalizeStoryJson,
   requestStoryCompletion,
 } from './storyRequest';
-import { isRecord, trimmedText } from './text';
+import { createArrivingPassageView, normalizePlainStoryText } from './passageText';
+import {
+  firstNonBlankText,
+  foldFullWidthForms,
+  isRecord,
+  normalizeValueStateLabel,
+  trimmedText,
+  type UnknownRecord,
+} from './text';
 import type {
   StoryChoice,
   StoryChoicesResult,
@@ -23,21 +31,11 @@ import type {
   ValueStateChange,
 } from './types';
 
-const MAX_CHOICES = 4;
-const FENCE = '```';
+export { normalizePlainStoryText };
 
-/** The passage without surrounding white space and without a code fence around the whole text. */
-export function normalizePlainStoryText(text: string): string {
-  const trimmed = text.trim();
-  if (trimmed.length >= FENCE.length * 2 && trimmed.startsWith(FENCE) && trimmed.endsWith(FENCE)) {
-    const inner = trimmed.slice(FENCE.length, trimmed.length - FENCE.length);
-    return inner.replace(/^text(?![A-Za-z0-9_])/i, '').trim();
-  }
-  return trimmed;
-}
+const MAX_CHOICES = 4;
 
 function emptyPassageError(): AiParsingError {
-  // Deliberately without a table entry: it reads the same in every language.
   return new AiParsingError('invalid-response', translate('AI 没有生成故事正文。', getActiveLanguage()));
 }
 
@@ -61,13 +59,16 @@ export async function requestStoryTextCompletion(input: StoryPromptInput): Promi
 }
 
 /**
- * Streams the next passage; `onTextDelta` sees each raw piece and the text so far. When the reply
+ * Streams the next passage. `onTextDelta` sees what may be shown of it: the text so far without
+ * reasoning and wrappers, and what it gained; when earlier text turns out to be reasoning (a closing
+ * tag without its opening one), the text starts afresh and the delta is all of it. When the reply
  * offers no byte stream, one plain request takes its place and reports its text once.
  */
 export async function streamStoryTextWithAi(input: StoryPromptInput): Promise<StoryTextResult> {
   const credentials = await getRequiredStoryAiCredentials();
   const promptSet = getActiveStoryPromptSet();
-  let received = '';
+  const view = createArrivingPassageView();
+  let shown = '';
   let streamed: string;
   try {
     streamed = await requestOpenAiCompatibleChatCompletionStream({
@@ -79,8 +80,12 @@ export async function streamStoryTextWithAi(input: StoryPromptInput): Promise<St
         user: buildStoryPrompt(input, promptSet),
       }),
       onDelta: (delta) => {
-        received += delta;
-        input.onTextDelta?.(delta, received);
+        const { text, restarted } = view.push(delta);
+        // Held-back text (a tag or fence starting) can make the view a little shorter for a while.
+        if (!restarted && text.length <= shown.length) return;
+        const gained = restarted ? text : text.slice(shown.length);
+        shown = text;
+        input.onTextDelta?.(gained, text);
       },
     });
   } catch (error) {
@@ -97,26 +102,89 @@ export async function streamStoryTextWithAi(input: StoryPromptInput): Promise<St
 // ---------------------------------------------------------------------------------------------
 // Stat values
 
-function normalizeValueStateChange(item: unknown): ValueStateChange | null {
-  if (!isRecord(item) || !Object.prototype.hasOwnProperty.call(item, 'value')) return null;
-  const { value } = item;
-  const isScalar =
-    value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
-  const label = trimmedText(item.label);
-  if (!isScalar || !label) return null;
+const VALUE_LABEL_KEYS = ['label', 'name', 'stat'] as const;
+const VALUE_KEYS = ['value', 'newValue'] as const;
+
+type ChangeValue = ValueStateChange['value'];
+
+function isChangeValue(value: unknown): value is ChangeValue {
+  return value === null || ['string', 'number', 'boolean'].includes(typeof value);
+}
+
+/** One item of a value reply; `mapKey` is its label when the reply is a map of labels. */
+function normalizeValueStateChange(item: unknown, mapKey = ''): ValueStateChange | null {
+  if (!isRecord(item)) return null;
+  const given = VALUE_KEYS.filter((key) => Object.prototype.hasOwnProperty.call(item, key));
+  if (given.length === 0) return null;
+  const value = item[given.find((key) => item[key] !== null) ?? given[0]];
+  const label = mapKey || firstNonBlankText(item, VALUE_LABEL_KEYS);
+  if (!isChangeValue(value) || !label) return null;
   return {
     label,
-    value: value as ValueStateChange['value'],
+    value,
     change: trimmedText(item.change) || null,
     reason: trimmedText(item.reason) || null,
   };
 }
 
-export function normalizeValueStateChanges(parsed: unknown): ValueStateChange[] {
-  if (!isRecord(parsed) || !Array.isArray(parsed.valueStateChanges)) return [];
-  return parsed.valueStateChanges
-    .map(normalizeValueStateChange)
+function normalizeValueStateChangeList(items: unknown[]): ValueStateChange[] {
+  return items
+    .map((item) => normalizeValueStateChange(item))
     .filter((change): change is ValueStateChange => change !== null);
+}
+
+/** A map {label: value} (or {label: {value, reason}}); only labels of the script's stats count. */
+function normalizeValueStateMap(map: UnknownRecord, statLabels: ReadonlySet<string>): ValueStateChange[] {
+  const changes: ValueStateChange[] = [];
+  for (const [key, entry] of Object.entries(map)) {
+    const label = key.trim();
+    if (!statLabels.has(normalizeValueStateLabel(label))) continue;
+    const change = isRecord(entry)
+      ? normalizeValueStateChange(entry, label)
+      : isChangeValue(entry)
+        ? { label, value: entry, change: null, reason: null }
+        : null;
+    if (change) changes.push(change);
+  }
+  return changes;
+}
+
+function readValueStateChanges(
+  parsed: unknown,
+  statLabels: ReadonlySet<string>,
+  unwrapped: boolean,
+): ValueStateChange[] {
+  if (Array.isArray(parsed)) return normalizeValueStateChangeList(parsed);
+  if (!isRecord(parsed)) return [];
+  if (Object.prototype.hasOwnProperty.call(parsed, 'valueStateChanges')) {
+    const { valueStateChanges } = parsed;
+    if (Array.isArray(valueStateChanges)) return normalizeValueStateChangeList(valueStateChanges);
+    return isRecord(valueStateChanges) ? normalizeValueStateMap(valueStateChanges, statLabels) : [];
+  }
+  const single = normalizeValueStateChange(parsed);
+  if (single) return [single];
+  const mapped = normalizeValueStateMap(parsed, statLabels);
+  if (mapped.length > 0) return mapped;
+  // One wrapper around the answer, such as {"result": [...]}.
+  const members = Object.values(parsed);
+  if (!unwrapped && members.length === 1) return readValueStateChanges(members[0], statLabels, true);
+  return [];
+}
+
+/**
+ * The value changes of a reply: a `valueStateChanges` list, a list at the top, one wrapper around
+ * either, or a map from the labels of `statLabels` to values.
+ */
+export function normalizeValueStateChanges(
+  parsed: unknown,
+  statLabels: readonly string[] = [],
+): ValueStateChange[] {
+  return readValueStateChanges(parsed, new Set(statLabels.map(normalizeValueStateLabel)), false);
+}
+
+function statLabelsOf(input: StoryPromptWithTextInput): string[] {
+  const states = [...(input.script?.configuration.valueStates ?? []), ...(input.currentNode?.valueStates ?? [])];
+  return states.map((state) => state.label).filter((label): label is string => typeof label === 'string');
 }
 
 /** The script's stat values after the turn; an empty list is a success. */
@@ -127,20 +195,28 @@ export async function generateStoryValueStateChangesWithAi(
     system: promptSet.valueStateSystem,
     user: buildStoryPromptWithGeneratedText(input, promptSet),
   }));
-  return { valueStateChanges: parseAndNormalizeStoryJson(content, normalizeValueStateChanges), modelName };
+  const statLabels = statLabelsOf(input);
+  const valueStateChanges = parseAndNormalizeStoryJson(
+    content,
+    (parsed) => normalizeValueStateChanges(parsed, statLabels),
+    (changes) => changes.length > 0,
+  );
+  return { valueStateChanges, modelName };
 }
 
 // ---------------------------------------------------------------------------------------------
 // Choices
 
-/** One offered choice from a text or an object (label, title or action); null when it holds nothing. */
+const CHOICE_LABEL_KEYS = ['label', 'title', 'action', 'text', 'content'] as const;
+
+/** One offered choice from a text or an object (label, title, action, text or content); null when it holds nothing. */
 export function normalizeChoice(item: unknown): StoryChoice | null {
   if (typeof item === 'string') {
     const label = item.trim();
     return label ? { label, description: '', intent: null } : null;
   }
   if (!isRecord(item)) return null;
-  const label = [item.label, item.title, item.action].map(trimmedText).find(Boolean) ?? '';
+  const label = firstNonBlankText(item, CHOICE_LABEL_KEYS);
   const description = trimmedText(item.description);
   const intent = trimmedText(item.intent);
   if (!label && !description && !intent) return null;
@@ -151,14 +227,33 @@ export function normalizeChoice(item: unknown): StoryChoice | null {
   };
 }
 
+const CHOICE_KEY = /^[A-D][.:、)]?$/i;
+
+/** The items of a map keyed by the offers' letters ({"A": "...", "B": {...}}), in letter order. */
+function choiceMapItems(map: UnknownRecord): unknown[] {
+  return Object.entries(map)
+    .map(([key, item]) => [foldFullWidthForms(key).trim().toUpperCase(), item] as const)
+    .filter(([key]) => CHOICE_KEY.test(key))
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([, item]) => item);
+}
+
+function choiceItems(parsed: unknown): unknown[] {
+  if (Array.isArray(parsed)) return parsed;
+  if (!isRecord(parsed)) return [];
+  const { choices } = parsed;
+  if (Array.isArray(choices)) return choices;
+  return choiceMapItems(isRecord(choices) ? choices : parsed);
+}
+
+/** One to four choices from a `choices` list, a list at the top, or a map keyed A to D. */
 export function normalizeStoryChoices(parsed: unknown): StoryChoice[] {
-  const items = isRecord(parsed) && Array.isArray(parsed.choices) ? parsed.choices : [];
-  const choices = items
+  const choices = choiceItems(parsed)
     .map(normalizeChoice)
     .filter((choice): choice is StoryChoice => choice !== null)
     .slice(0, MAX_CHOICES);
   if (choices.length === 0) {
-    throw new AiParsingError('invalid-response', translate('AI 续写结果缺少 choices。', getActiveLanguage()));
+    throw new AiParsingError('invalid-response', translate('AI 续写结果缺少选项。', getActiveLanguage()));
   }
   return choices;
 }

@@ -62,7 +62,22 @@ export async function requestStoryCompletion(
   return { content, modelName: credentials.modelName };
 }
 
-/** Reads the reply's JSON (no repair for story replies) and hands it to the request's normaliser. */
-export function parseAndNormalizeStoryJson<T>(assistantContent: string, normalize: (value: unknown) => T): T {
-  return normalize(parseJsonObjectFromModelContent(assistantContent));
+/**
+ * Reads the reply's JSON (no repair for story replies) and hands it to the request's normaliser.
+ * The answer is the first value the normaliser reads, and that `isAnswer` accepts when given; a
+ * value of another shape (a sketch, a placeholder) is passed over.
+ */
+export function parseAndNormalizeStoryJson<T>(
+  assistantContent: string,
+  normalize: (value: unknown) => T,
+  isAnswer: (result: T) => boolean = () => true,
+): T {
+  const readsAsAnswer = (value: unknown) => {
+    try {
+      return isAnswer(normalize(value));
+    } catch {
+      return false;
+    }
+  };
+  return normalize(parseJsonObjectFromModelContent(assistantContent, undefined, readsAsAnswer));
 }

@@ -3,19 +3,25 @@ import type { HttpResponse } from '@/platform/http';
 
 import {
   BodyStallError,
+  BodyWatch,
+  getAssistantContent,
   getBodyReader,
-  isErrorObject,
+  getReplyErrorDetail,
+  hasReasoningText,
+  hasReasoningTokens,
   isSuccessStatus,
-  readChunk,
-  redactSensitiveValues,
+  notApiAddressFailure,
+  outputLimitFailure,
+  readWatchedText,
   sendChatCompletionRequest,
+  serviceErrorFailure,
   statusFailure,
+  takeCompletionText,
   timeoutError,
-  toMessageDetail,
   type BodyReadTiming,
   type ChatCompletionRequestOptions,
 } from './client';
-import { AiParsingError } from './errors';
+import { AiParsingError, joinFailureText } from './errors';
 import { parseJsonObjectFromModelContent } from './json';
 
 export type ChatCompletionStreamRequestOptions = ChatCompletionRequestOptions & {
@@ -32,6 +38,11 @@ export type StreamErrorContext = { requestFailedPrefix: string; apiKey: string }
 export type StreamReadContext = StreamErrorContext & { timing?: BodyReadTiming };
 
 const DONE_MARKER = '[DONE]';
+/** How long a reply that named its finish reason may stay silent before it counts as whole. */
+const FINISH_SETTLE_MS = 1000;
+// Event-stream fields other than data; they say nothing about the body being a stream or not.
+const EVENT_FIELD = /^(?:id|retry)\s*:/;
+const JSON_CONTENT_TYPE = /^\s*application\/(?:[\w.-]+\+)?json\b/i;
 
 function asRecord(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -39,8 +50,12 @@ function asRecord(value: unknown): Record<string, unknown> {
     : {};
 }
 
+function tr(source: string): string {
+  return translate(source, getActiveLanguage());
+}
+
 function defaultErrorContext(): StreamErrorContext {
-  return { requestFailedPrefix: translate('AI 请求失败', getActiveLanguage()), apiKey: '' };
+  return { requestFailedPrefix: tr('AI 请求失败'), apiKey: '' };
 }
 
 /** The payload of one event-stream line, or "" for a line to skip. */
@@ -69,16 +84,6 @@ export function getAssistantDeltaContent(event: unknown): string {
   return typeof choice.text === 'string' ? choice.text : '';
 }
 
-/** The text of an error a service put inside its stream; null when the event carries none. */
-function getStreamErrorDetail(event: unknown): string | null {
-  const error = asRecord(event).error;
-  if (error === undefined || error === null || error === false || error === '') return null;
-  if (typeof error === 'string') return error;
-  const message = asRecord(error).message;
-  if (typeof message === 'string' && message.trim()) return message;
-  return JSON.stringify(error) ?? String(error);
-}
-
 /** What the data of an "event: error" says: its error, else its own message, else the data itself. */
 function getErrorEventDetail(payload: string): string {
   let event: unknown = null;
@@ -88,34 +93,46 @@ function getErrorEventDetail(payload: string): string {
     return payload;
   }
   const message = asRecord(event).message;
-  return getStreamErrorDetail(event) ?? (typeof message === 'string' && message.trim() ? message : payload);
+  return getReplyErrorDetail(event) ?? (typeof message === 'string' && message.trim() ? message : payload);
 }
 
-/** True when some choice of the event names why the reply ended. */
-function hasFinishReason(event: unknown): boolean {
+/** The finish reason some choice of the event names; null when none does. */
+function getFinishReason(event: unknown): string | null {
   const choices = asRecord(event).choices;
-  return (
-    Array.isArray(choices) &&
-    choices.some((choice) => {
-      const reason = asRecord(choice).finish_reason;
-      return typeof reason === 'string' && reason.trim() !== '';
-    })
-  );
+  if (!Array.isArray(choices)) return null;
+  for (const choice of choices) {
+    const reason = asRecord(choice).finish_reason;
+    if (typeof reason === 'string' && reason.trim() !== '') return reason.trim();
+  }
+  return null;
 }
 
-function streamFailure(context: StreamErrorContext, detailText: string): AiParsingError {
-  const detail = toMessageDetail(detailText, context.apiKey);
-  return new AiParsingError(
-    'request-failed',
-    detail ? `${context.requestFailedPrefix}：${detail}` : context.requestFailedPrefix,
-  );
+function firstDelta(event: unknown): unknown {
+  const choices = asRecord(event).choices;
+  return Array.isArray(choices) ? asRecord(choices[0]).delta : undefined;
 }
 
 function cutOffError(context: StreamErrorContext): AiParsingError {
   return new AiParsingError(
     'request-failed',
-    `${context.requestFailedPrefix}：${translate('回复在完成前中断，内容不完整，请重试。', getActiveLanguage())}`,
+    joinFailureText(context.requestFailedPrefix, tr('回复在完成前中断，内容不完整，请重试。')),
   );
+}
+
+/** What the line reader tells the request about the reply as it goes. */
+type StreamListener = {
+  deliver: (delta: string) => void;
+  /** Content (answer or reasoning) arrived. */
+  progress?: () => void;
+  /** A choice named its finish reason. */
+  finished?: () => void;
+};
+
+/** The nearer of two found positions, where -1 means not found. */
+function earlier(lineFeed: number, carriageReturn: number): number {
+  if (lineFeed < 0) return carriageReturn;
+  if (carriageReturn < 0) return lineFeed;
+  return Math.min(lineFeed, carriageReturn);
 }
 
 /**
@@ -126,35 +143,64 @@ class StreamLineReader {
   /** The unfinished last line. */
   pending = '';
   isDone = false;
-  /** A choice named its finish reason: the reply is whole even if no end marker follows. */
-  finished = false;
+  /** Why the reply ended, once a choice said so: the reply is whole even if no end marker follows. */
+  finishReason: string | null = null;
+  /** Reasoning text or reasoning tokens were reported. */
+  reasoned = false;
+  /** An event or the end marker came: the body is an event stream. */
+  sawEvent = false;
+  /** Before any event, text came that is neither an event nor event-stream framing. */
+  sawStrayText = false;
+  /** A whole completion in one event, from a service that ignored the stream switch. */
+  wholeReply: unknown = undefined;
   private eventName = '';
+  /** The last text ended in a carriage return, so a line feed opening the next one is part of it. */
+  private afterCarriageReturn = false;
+  /** The body's first character that is not white space has been seen. */
+  private started = false;
 
   constructor(
-    private readonly deliver: (delta: string) => void,
+    private readonly listener: StreamListener,
     private readonly context: StreamErrorContext,
   ) {}
 
   push(text: string): void {
     if (this.isDone) return;
-    let newline = text.indexOf('\n');
-    if (newline < 0) {
-      this.pending += text;
-      return;
+    if (!this.started) this.checkStart(text);
+    let from = 0;
+    if (this.afterCarriageReturn && text.length > 0) {
+      this.afterCarriageReturn = false;
+      if (text[0] === '\n') from = 1;
     }
-    let line = this.pending + text.slice(0, newline);
-    this.pending = '';
+    // A line ends at CR LF, LF or a lone CR; each kind is searched for once per text.
+    let lineFeed = text.indexOf('\n', from);
+    let carriageReturn = text.indexOf('\r', from);
     for (;;) {
-      this.handleLine(line.endsWith('\r') ? line.slice(0, -1) : line);
-      if (this.isDone) return;
-      const from = newline + 1;
-      newline = text.indexOf('\n', from);
-      if (newline < 0) {
-        this.pending = text.slice(from);
+      const end = earlier(lineFeed, carriageReturn);
+      if (end < 0) {
+        this.pending += from === 0 ? text : text.slice(from);
         return;
       }
-      line = text.slice(from, newline);
+      const line = this.pending + text.slice(from, end);
+      this.pending = '';
+      from = end + 1;
+      if (text[end] === '\r') {
+        if (from === text.length) this.afterCarriageReturn = true;
+        else if (text[from] === '\n') from += 1;
+      }
+      this.handleLine(line);
+      if (this.isDone) return;
+      if (lineFeed >= 0 && lineFeed < from) lineFeed = text.indexOf('\n', from);
+      if (carriageReturn >= 0 && carriageReturn < from) carriageReturn = text.indexOf('\r', from);
     }
+  }
+
+  /** A body that opens with a tag is a web page, whether it ever ends or not. */
+  private checkStart(text: string): void {
+    const first = text.search(/[^\s\uFEFF]/);
+    if (first < 0) return;
+    this.started = true;
+    if (text[first] === '<') throw notApiAddressFailure(this.context.requestFailedPrefix);
   }
 
   private handleLine(line: string): void {
@@ -166,17 +212,57 @@ class StreamLineReader {
     if (!payload) return;
     if (payload === DONE_MARKER) {
       this.isDone = true;
+      this.sawEvent = true;
       this.pending = '';
       return;
     }
-    if (this.eventName === 'error') throw streamFailure(this.context, getErrorEventDetail(payload));
+    if (this.eventName === 'error') {
+      throw serviceErrorFailure(
+        this.context.requestFailedPrefix,
+        this.context.apiKey,
+        getErrorEventDetail(payload),
+      );
+    }
+    const isData = trimmed.startsWith('data:');
+    if (!isData && !payload.startsWith('{')) {
+      if (!this.sawEvent && !EVENT_FIELD.test(payload)) this.sawStrayText = true;
+      return;
+    }
+    this.sawEvent = true;
     if (!payload.startsWith('{')) return;
-    const event = parseJsonObjectFromModelContent(payload, '');
-    const errorDetail = getStreamErrorDetail(event);
-    if (errorDetail !== null) throw streamFailure(this.context, errorDetail);
-    if (hasFinishReason(event)) this.finished = true;
+    this.handleEvent(this.parseEvent(payload));
+  }
+
+  private parseEvent(payload: string): unknown {
+    try {
+      return JSON.parse(payload);
+    } catch {
+      // Not JSON as it stands: look for the JSON inside, as in any model reply.
+      return parseJsonObjectFromModelContent(payload, tr('AI 响应不是有效 JSON。'));
+    }
+  }
+
+  private handleEvent(event: unknown): void {
+    const errorDetail = getReplyErrorDetail(event);
+    if (errorDetail !== null) {
+      throw serviceErrorFailure(this.context.requestFailedPrefix, this.context.apiKey, errorDetail);
+    }
+    const reasoningDelta = hasReasoningText(firstDelta(event));
+    if (reasoningDelta || hasReasoningTokens(event)) this.reasoned = true;
     const delta = getAssistantDeltaContent(event);
-    if (delta) this.deliver(delta);
+    if (delta) {
+      this.listener.deliver(delta);
+      this.listener.progress?.();
+    } else if (reasoningDelta) {
+      this.listener.progress?.();
+    } else if (this.wholeReply === undefined && getAssistantContent(event)) {
+      this.wholeReply = event;
+      this.listener.progress?.();
+    }
+    if (this.finishReason === null) {
+      this.finishReason = getFinishReason(event);
+      if (this.finishReason !== null) this.listener.finished?.();
+    }
   }
 }
 
@@ -189,18 +275,29 @@ export function consumeChatCompletionStreamBuffer(
   deliver: (delta: string) => void,
   errorContext: StreamErrorContext = defaultErrorContext(),
 ): ChatCompletionStreamBufferResult {
-  const reader = new StreamLineReader(deliver, errorContext);
+  const reader = new StreamLineReader({ deliver }, errorContext);
   reader.push(text);
   return { buffer: reader.pending, isDone: reader.isDone };
 }
 
 function missingContentError(): AiParsingError {
-  return new AiParsingError('invalid-response', translate('AI 响应缺少模型输出内容。', getActiveLanguage()));
+  return new AiParsingError('invalid-response', tr('AI 响应缺少模型输出内容。'));
+}
+
+/** A whole JSON body, or undefined when the text is not one JSON record. */
+function parseWholeBody(text: string): unknown {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null ? value : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
  * Reads the event stream of a reply and gives the accumulated text (never blank). A body that ends
- * before the end marker and before any finish reason was cut off, whatever text came before.
+ * (or breaks off) before the end marker and before any finish reason was cut off, whatever text
+ * came before. A service that answers one JSON completion instead is read as that completion.
  */
 export async function readStreamingAssistantContent(
   response: HttpResponse,
@@ -211,34 +308,60 @@ export async function readStreamingAssistantContent(
   if (!bodyReader) {
     throw new AiParsingError(
       'unsupported-stream',
-      translate('当前运行环境不支持读取流式 AI 响应，已改用普通生成。', getActiveLanguage()),
+      tr('当前运行环境不支持读取流式 AI 响应，已改用普通生成。'),
     );
   }
+  const watch = new BodyWatch(bodyReader, context.timing);
   const decoder = new TextDecoder();
   let accumulated = '';
-  const lines = new StreamLineReader((delta) => {
-    accumulated += delta;
-    deliver(delta);
-  }, context);
+  const lines = new StreamLineReader(
+    {
+      deliver: (delta) => {
+        accumulated += delta;
+        deliver(delta);
+      },
+      progress: () => watch.progress(),
+      finished: () => watch.settleWithin(FINISH_SETTLE_MS),
+    },
+    context,
+  );
+  const reading = {
+    prefix: context.requestFailedPrefix,
+    apiKey: context.apiKey,
+    missingAssistantContent: tr('AI 响应缺少模型输出内容。'),
+  };
+  const deliverWhole = (payload: unknown): string => {
+    const text = takeCompletionText(payload, reading);
+    if (!text.trim()) throw missingContentError();
+    deliver(text);
+    return text;
+  };
 
   let bodyEnded = false;
   try {
-    while (!lines.isDone) {
-      const { done, value } = context.timing
-        ? await readChunk(bodyReader, context.timing)
-        : await bodyReader.read();
-      if (done) {
-        bodyEnded = true;
-        break;
+    if (JSON_CONTENT_TYPE.test(response.headers?.get('content-type') ?? '')) {
+      const text = await readWatchedText(watch);
+      bodyEnded = true;
+      const whole = parseWholeBody(text);
+      if (whole !== undefined) return deliverWhole(whole);
+      // Not one JSON value: an event stream under the wrong name.
+      lines.push(text);
+    } else {
+      while (!lines.isDone) {
+        const { done, value } = await watch.read();
+        if (done) {
+          bodyEnded = true;
+          break;
+        }
+        if (value) lines.push(decoder.decode(value, { stream: true }));
       }
-      if (value) lines.push(decoder.decode(value, { stream: true }));
     }
+  } catch (error) {
+    if (error instanceof AiParsingError || error instanceof BodyStallError) throw error;
+    // The connection broke: what came is judged like a body that ended there.
   } finally {
-    if (!bodyEnded) {
-      // Done early or failed: the rest of the body is not wanted, so release the connection.
-      bodyReader.cancel().catch(() => undefined);
-      context.timing?.abort();
-    }
+    // Done early or failed: the rest of the body is not wanted, so release the connection.
+    if (!bodyEnded) watch.release();
   }
 
   if (!lines.isDone) {
@@ -249,12 +372,20 @@ export async function readStreamingAssistantContent(
         lines.push('\n');
       } catch (error) {
         const unreadable = error instanceof AiParsingError && error.code === 'invalid-response';
-        if (!unreadable || lines.finished) throw error;
+        if (!unreadable || lines.finishReason !== null) throw error;
       }
     }
-    if (!lines.isDone && !lines.finished) throw cutOffError(context);
+    if (!lines.sawEvent && lines.sawStrayText) throw notApiAddressFailure(context.requestFailedPrefix);
+    const whole = lines.isDone || lines.finishReason !== null || lines.wholeReply !== undefined;
+    if (!whole) throw cutOffError(context);
   }
 
+  if (!accumulated.trim() && lines.wholeReply !== undefined) return deliverWhole(lines.wholeReply);
+  const limit = outputLimitFailure(context.requestFailedPrefix, accumulated, {
+    finishReason: lines.finishReason,
+    reasoned: lines.reasoned,
+  });
+  if (limit) throw limit;
   if (!accumulated.trim()) throw missingContentError();
   return accumulated;
 }
@@ -273,20 +404,6 @@ export async function requestOpenAiCompatibleChatCompletionStream(
     });
   } catch (error) {
     if (error instanceof BodyStallError) throw timeoutError(sent.prefix);
-    if (error instanceof AiParsingError) throw error;
-    throw redactTransportError(error, sent.apiKey);
+    throw error;
   }
-}
-
-/** A connection that breaks mid-stream keeps its own error, minus the key. */
-function redactTransportError(error: unknown, apiKey: string): unknown {
-  if (!isErrorObject(error) || typeof error.message !== 'string') return error;
-  const redacted = redactSensitiveValues(error.message, [apiKey]);
-  if (redacted === error.message) return error;
-  try {
-    error.message = redacted;
-  } catch {
-    return new Error(redacted);
-  }
-  return error;
 }

@@ -73,3 +73,38 @@ export function fillPlaceholders(template: string, values: Record<string, string
     Object.prototype.hasOwnProperty.call(values, name) ? values[name] : whole,
   );
 }
+
+/** Full-width ASCII forms ("ＨＰ", "１５", the ideographic space) as their ASCII characters. */
+export function foldFullWidthForms(text: string): string {
+  return text.replace(/[\uFF01-\uFF5E\u3000]/g, (char) =>
+    char === '\u3000' ? ' ' : String.fromCharCode(char.charCodeAt(0) - 0xfee0),
+  );
+}
+
+/** The form in which two stat labels are compared: trimmed, full-width folded, lower case. */
+export function normalizeValueStateLabel(label: string): string {
+  return foldFullWidthForms(label).trim().toLowerCase();
+}
+
+const NUMERIC_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+/** A finite number, or a text that is one ("12", "１２"); else null. */
+export function numberOrNumericText(value: unknown): number | null {
+  if (typeof value === 'string') {
+    const text = foldFullWidthForms(value).trim();
+    return NUMERIC_TEXT.test(text) ? Number(text) : null;
+  }
+  return finiteNumberOrNull(value);
+}
+
+/** A boolean, or the text "true" or "false" in any letter case; else null. */
+export function booleanOrBooleanText(value: unknown): boolean | null {
+  if (typeof value === 'boolean') return value;
+  const text = trimmedText(value).toLowerCase();
+  return text === 'true' ? true : text === 'false' ? false : null;
+}
+
+/** A text trimmed, or a finite number written out; "" for anything else. */
+export function textOrNumberText(value: unknown): string {
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : trimmedText(value);
+}

@@ -162,7 +162,10 @@ export type StoryPromptInput = {
   memory?: StoryMemory | null;
   informationContexts?: InformationContext[] | null;
   action: StoryAction;
-  /** Streamed passage only: each raw piece and the whole text received so far. */
+  /**
+   * Streamed passage only: what the passage gained and all of it so far, without reasoning. When
+   * `fullText` does not continue the previous one, the passage starts afresh with it.
+   */
   onTextDelta?: ((delta: string, fullText: string) => void) | null;
   /** Value and choice requests only: the passage the turn produced. */
   rawStoryText?: string;

@@ -50,6 +50,18 @@ function reducedSequence(progress: Animated.Value, opacity: Animated.Value) {
   ]);
 }
 
+const endListeners = new Set<() => void>();
+
+/**
+ * Ends the intro at once while `condition` holds: a screen whose first view may be a failure the
+ * player has to read (the first-passage loading screen) must not sit under the wordmark.
+ */
+export function useEndLaunchIntroWhen(condition: boolean): void {
+  useEffect(() => {
+    if (condition) for (const end of endListeners) end();
+  }, [condition]);
+}
+
 /** The full-screen wordmark overlay that plays once per start of the process, then removes itself. */
 export function LaunchIntro() {
   const { colors } = useThemeTokens();
@@ -68,8 +80,15 @@ export function LaunchIntro() {
         if (finished && active) setVisible(false);
       });
     };
+    const end = () => {
+      active = false;
+      running?.stop();
+      setVisible(false);
+    };
+    endListeners.add(end);
     isReducedMotionEnabled().then(start, () => start(false));
     return () => {
+      endListeners.delete(end);
       active = false;
       running?.stop();
     };

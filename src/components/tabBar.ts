@@ -21,17 +21,22 @@ export const mainTabs: readonly MainTab[] = [
   { name: 'settings', label: '设置', icon: 'settings-outline', headerShown: true },
 ];
 
-interface TabGroupRoute {
+export interface TabGroupRoute {
   state?: { index?: number; routes: readonly { name: string }[] };
   params?: object;
 }
 
-/** Source text of the label of the tab that the tab group shows (the first before it has drawn). */
-export function getFocusedTabLabel(route: TabGroupRoute): string {
+/** The tab that the tab group shows (the first before it has drawn). */
+export function getFocusedTab(route: TabGroupRoute): MainTab {
   const { state, params } = route;
   const screen = params && 'screen' in params ? params.screen : undefined;
   const name = state ? state.routes[state.index ?? 0]?.name : screen;
-  return (mainTabs.find((tab) => tab.name === name) ?? mainTabs[0]).label;
+  return mainTabs.find((tab) => tab.name === name) ?? mainTabs[0];
+}
+
+/** Source text of the label of the tab that the tab group shows. */
+export function getFocusedTabLabel(route: TabGroupRoute): string {
+  return getFocusedTab(route).label;
 }
 
 /**

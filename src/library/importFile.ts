@@ -5,7 +5,7 @@ import { importFiles, type PickedImportFile } from '@/platform/importFiles';
 import { loadZipInflater, readDocxText, readLegacyDocText, readPdfText } from './documentText';
 import { IMPORT_FORMATS, getUploadMimeType } from './importFormats';
 import type { ScriptImportFileCheck, ScriptImportFileMetadata } from './importFileTypes';
-import { decodeImportText } from './textEncoding';
+import { decodeImportText, isPlainText } from './textEncoding';
 
 export type { PickedImportFile } from '@/platform/importFiles';
 
@@ -17,6 +17,15 @@ export const SUPPORTED_IMPORT_FILE_LABEL = 'TXT、Markdown、PDF、DOC、DOCX、
 
 const READ_FAILED = '文件读取失败，请稍后重试。';
 const TOO_LARGE = '文件不能超过 50 MB，请换一个更小的文件或直接粘贴剧本正文。';
+const NOT_TEXT = '这个文件不是可读的文本，无法解析。请换一个 TXT/Markdown 文件，或直接粘贴剧本正文。';
+
+/** A picked file the import does not take, once read; its message is translated for the screen. */
+export class ImportFileRefusedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ImportFileRefusedError';
+  }
+}
 
 function extensionOf(name: string): string | undefined {
   const trimmed = name.trim();
@@ -82,7 +91,7 @@ export function canSendScriptImportFileToAi(
 
 // A size the picker did not report bypasses the check, so the bytes once read are measured.
 function refuseOversized(bytes: Uint8Array): Uint8Array {
-  if (bytes.byteLength > MAX_AI_UPLOAD_FILE_SIZE) throw new Error(translate(TOO_LARGE));
+  if (bytes.byteLength > MAX_AI_UPLOAD_FILE_SIZE) throw new ImportFileRefusedError(translate(TOO_LARGE));
   return bytes;
 }
 
@@ -126,16 +135,19 @@ async function readDocumentText(picked: PickedImportFile, format: ScriptImportFo
 
 /**
  * The file's local text. TXT and Markdown are decoded from their bytes and trimmed (the read may
- * fail); DOCX, DOC and PDF go through their extractors and give "" on any fault. A file that turns
- * out larger than 50 MiB once read is refused with the size message.
+ * fail); DOCX, DOC and PDF go through their extractors and give "" on any fault. Refused with an
+ * `ImportFileRefusedError`: a file that turns out larger than 50 MiB once read, and a TXT or
+ * Markdown file that is no text (it would reach the paid parse as thousands of junk characters).
  */
 export async function readScriptImportFileText(picked: PickedImportFile): Promise<string> {
   const checked = createScriptImportFileMetadata(picked);
-  if (!checked.ok) throw new Error(checked.error);
+  if (!checked.ok) throw new ImportFileRefusedError(checked.error);
   const { format } = checked.file;
   if (isLocallyExtracted(format)) return readDocumentText(picked, format);
   if (format === 'image') return '';
-  return (await decodeImportText(refuseOversized(await readAssetArrayBuffer(picked)))).trim();
+  const text = await decodeImportText(refuseOversized(await readAssetArrayBuffer(picked)));
+  if (!isPlainText(text)) throw new ImportFileRefusedError(translate(NOT_TEXT));
+  return text.trim();
 }
 
 async function toDataUrl(bytes: Uint8Array, mimeType: string): Promise<string> {
@@ -177,7 +189,9 @@ export async function readScriptImportFileDataUrl(
     const comma = picked.base64.indexOf(',');
     const payload =
       picked.base64.startsWith('data:') && comma >= 0 ? picked.base64.slice(comma + 1) : picked.base64;
-    if (base64ByteLength(payload) > MAX_AI_UPLOAD_FILE_SIZE) throw new Error(translate(TOO_LARGE));
+    if (base64ByteLength(payload) > MAX_AI_UPLOAD_FILE_SIZE) {
+      throw new ImportFileRefusedError(translate(TOO_LARGE));
+    }
     return `data:${mimeType};base64,${payload}`;
   }
   return toDataUrl(await readAssetArrayBuffer(picked), mimeType);

@@ -58,6 +58,7 @@ export {
 } from './apiConfig/useApiConfigGate';
 export { createScriptStoryCopy, createStoryHref, type StoryCopySource } from './storyStart';
 export {
+  ImportFileRefusedError,
   MAX_AI_UPLOAD_FILE_SIZE,
   MAX_LOCAL_TEXT_EXTRACTION_FILE_SIZE,
   SUPPORTED_IMPORT_FILE_LABEL,
@@ -74,7 +75,12 @@ export {
 export { IMPORT_FORMATS, getDefaultMimeType, getUploadMimeType, type ImportFormatRow } from './importFormats';
 export { pickScriptImportFile, type ScriptImportFilePick } from './pickImportFile';
 export { readDocxText, readLegacyDocText, readPdfText } from './documentText';
-export { decodeImportTextBytes, detectImportTextEncoding, type ImportTextEncoding } from './textEncoding';
+export {
+  decodeImportTextBytes,
+  detectImportTextEncoding,
+  isPlainText,
+  type ImportTextEncoding,
+} from './textEncoding';
 export { ImportScriptScreen } from './importScreen/ImportScriptScreen';
 export {
   ParsingImportedScriptContent,

@@ -97,11 +97,26 @@ function formatBound(bound: number | null): string {
   return bound === null ? '-' : String(bound);
 }
 
+// The kinds that the app and the prompts name are stored words of the code; the player reads them as these.
+const KIND_LABELS: Readonly<Record<string, string>> = {
+  number: '数字',
+  text: '文字',
+  string: '文字',
+  boolean: '是或否',
+  bool: '是或否',
+};
+
+function kindText(kind: string | null | undefined): string {
+  if (!kind) return '';
+  const label = KIND_LABELS[kind.trim().toLowerCase()];
+  return label ? translate(label) : kind;
+}
+
 function valueStateText(state: ValueState): string {
   const parts = [
     state.value === null || state.value === undefined ? '' : String(state.value),
     state.min === null && state.max === null ? '' : `${formatBound(state.min)} / ${formatBound(state.max)}`,
-    state.kind ?? '',
+    kindText(state.kind),
   ];
   return parts.filter((part) => part !== '').join(' · ');
 }

@@ -100,3 +100,39 @@ export async function decodeImportText(bytes: Uint8Array): Promise<string> {
   await loadImportTextDecoders();
   return detectLegacyText(bytes).text;
 }
+
+function isBlank(code: number): boolean {
+  return (
+    (code >= 0x09 && code <= 0x0d) ||
+    code === 0x20 ||
+    code === 0xa0 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+/** U+FFFD, and controls other than the blank ones (TAB, LF, VT, FF, CR): C0, DEL and C1. */
+function isUnreadable(code: number): boolean {
+  return code === 0xfffd || code < 0x20 || (code >= 0x7f && code <= 0x9f);
+}
+
+/**
+ * False for decoded bytes that are no text: any NUL, or a quarter or more of the non-blank
+ * characters being replacement or control characters (a picture or a PDF renamed .txt). Text in
+ * an encoding guessed wrong reads as wrong letters, not as these.
+ */
+export function isPlainText(text: string): boolean {
+  let unreadable = 0;
+  let visible = 0;
+  for (let at = 0; at < text.length; at += 1) {
+    const code = text.charCodeAt(at);
+    if (code === 0) return false;
+    if (isBlank(code)) continue;
+    visible += 1;
+    if (isUnreadable(code)) unreadable += 1;
+  }
+  return unreadable * 4 < visible || visible === 0;
+}

@@ -18,14 +18,6 @@ export type ImagePickResult =
 
 const PICK_QUALITY = 0.75;
 
-/** The text for a failure of the permission request or the picker itself. */
-export function createImagePickerErrorMessage(error: unknown): string {
-  const message = error instanceof Error ? error.message : '';
-  return message.trim()
-    ? translate('相册打开失败：{message}', undefined, { message })
-    : translate('相册打开失败，请重启应用后重试。');
-}
-
 /** Copies a picked file into the media folder under a fresh name; gives the relative media path. */
 export async function persistImage(
   location: string,
@@ -54,8 +46,9 @@ export async function pickImageFromLibrary(): Promise<ImagePickResult> {
     // Only a name the picker does not report at all is derived; an empty reported name stays empty.
     const name = item.fileName ?? getImageNameFromUri(item.uri);
     picked = { location: item.uri, name, mimeType: item.mimeType };
-  } catch (error) {
-    return { ok: false, error: createImagePickerErrorMessage(error) };
+  } catch {
+    // The library's own message is English whatever the language, so it never reaches the user.
+    return { ok: false, error: translate('相册打开失败，请重启应用后重试。') };
   }
 
   try {

@@ -75,6 +75,7 @@ export const sqlEngine: SqlEngine = {
     return wrap(database);
   },
   isAbsent: async () => absent,
+  sharedWithOtherTabs: false,
 };
 
 /** Knobs for tests and the benchmark. */

@@ -53,4 +53,6 @@ async function browserHasPrivateFileSystem(): Promise<boolean> {
 export const sqlEngine: SqlEngine = {
   open: async (name) => wrap(await openDatabaseAsync(name)),
   isAbsent: Platform.OS === 'web' ? async () => !(await browserHasPrivateFileSystem()) : async () => false,
+  // One tab at a time can hold the file in the private file system.
+  sharedWithOtherTabs: Platform.OS === 'web',
 };

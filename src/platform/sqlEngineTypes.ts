@@ -33,4 +33,9 @@ export interface SqlEngine {
    * is false, a failed opening is an error, never a reason to fall back.
    */
   isAbsent(): Promise<boolean>;
+  /**
+   * True where another running copy of the app may hold the file (a second browser tab); that is
+   * then the likely reason why it cannot be opened.
+   */
+  readonly sharedWithOtherTabs: boolean;
 }

@@ -132,11 +132,14 @@ function WidgetPhoto({ imageUri }: { imageUri: string }) {
 export function ProfileDisplayView({
   displayProfile,
   loading,
+  notice,
   onStartEditing,
 }: {
   displayProfile: ProfileDraft;
   /** Until the first load has answered (tests wait for it before editing: a load replaces the fields). */
   loading: boolean;
+  /** A line above the card, when the profile cannot be read for a reason the user can act on. */
+  notice?: string | null;
   onStartEditing: () => void;
 }) {
   const { t } = useTranslation();
@@ -159,6 +162,14 @@ export function ProfileDisplayView({
       <ScrollView
         contentContainerStyle={{ paddingTop: insets.top + 16, paddingHorizontal: 16, paddingBottom: 24 }}
       >
+        {notice ? (
+          <Text
+            testID="profile-notice"
+            style={{ marginBottom: 12, color: profileColors.white, fontSize: 14 }}
+          >
+            {notice}
+          </Text>
+        ) : null}
         <ProfileCardHeader profile={displayProfile} />
         <View style={{ marginTop: 16, flexDirection: 'row', gap: 16 }}>
           <View style={{ flex: 1 }}>

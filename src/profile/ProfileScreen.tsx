@@ -5,7 +5,7 @@ import { useTabBarStyle } from '@/components/tabBar';
 import { translate, useTranslation } from '@/i18n';
 import { pickImageFromLibrary } from '@/media';
 import { useLatestOnly } from '@/components/useLatestOnly';
-import { getUserProfile, saveUserProfile, type UserProfile } from '@/store';
+import { DatabaseHeldElsewhereError, getUserProfile, saveUserProfile, type UserProfile } from '@/store';
 
 import {
   resourceFieldLabels,
@@ -36,6 +36,8 @@ export function ProfileScreen() {
   const [isSavingProfile, setSaving] = useState(false);
   const [profileMessage, setMessage] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
+  // The editor's message line is not on the display view; a store that another tab holds is said there.
+  const [heldElsewhere, setHeldElsewhere] = useState<string | null>(null);
   const latest = useLatestOnly();
   // Read by handlers that finish later than the render that started them.
   const profileRef = useRef<UserProfile | null>(null);
@@ -60,11 +62,13 @@ export function ProfileScreen() {
         if (!current.isLatest()) return;
         showProfile(loaded);
         setDraft(toProfileDraft(loaded));
+        setHeldElsewhere(null);
         setLoading(false);
       },
-      () => {
+      (error: unknown) => {
         if (!current.isLatest()) return;
         setMessage(translate('本地资料读取失败，请稍后重试。'));
+        setHeldElsewhere(error instanceof DatabaseHeldElsewhereError ? error.message : null);
         setLoading(false);
       },
     );
@@ -171,6 +175,7 @@ export function ProfileScreen() {
     <ProfileDisplayView
       displayProfile={toProfileDraft(profile)}
       loading={loading}
+      notice={heldElsewhere}
       onStartEditing={onStartEditing}
     />
   );

@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 
 import {
   WebPageViewer,
@@ -6,11 +6,11 @@ import {
   getWebViewTitle,
   type WebViewQuery,
 } from '@/components/WebPageViewer';
+import { useBackToSettings } from '@/components/useBackToSettings';
 
 export default function WebViewScreen() {
   const query = useLocalSearchParams<WebViewQuery & Record<string, string | string[]>>();
-  const router = useRouter();
   // Leaving the viewer never walks back through the page's own history.
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/settings'));
+  const goBack = useBackToSettings();
   return <WebPageViewer address={getWebViewAddress(query)} title={getWebViewTitle(query)} onBack={goBack} />;
 }

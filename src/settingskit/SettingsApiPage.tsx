@@ -18,6 +18,7 @@ import { useLatestOnly } from '@/components/useLatestOnly';
 
 const ADDRESS_PLACEHOLDER = 'https://api.example.invalid/v1';
 const MISSING_FIELDS = '请填写 API 地址、API Key 和模型后再保存。';
+const KEY_NEEDED_FOR_NEW_ADDRESS = 'API 地址已更改，请为新地址重新输入 API Key 后再保存。';
 
 /** Enters, checks, replaces and removes the chat-completion service settings. The page never holds the stored key. */
 export function SettingsApiPage() {
@@ -93,14 +94,16 @@ export function SettingsApiPage() {
     await runExclusive(setSaving, async () => {
       try {
         let apiKey = typedKey.trim();
+        let missing = MISSING_FIELDS;
         if (!apiKey) {
           const stored = await getApiCredentialsForService();
           // The stored key only goes back to the address it was saved for, never to a newly typed host.
           if (stored && stored.apiBaseUrl.trim() === addressText.trim()) apiKey = stored.apiKey;
+          else if (stored) missing = KEY_NEEDED_FOR_NEW_ADDRESS;
         }
         const extraBody = parseApiExtraBodyText(extraBodyText);
         if (!apiKey) {
-          setMessage(translate(MISSING_FIELDS));
+          setMessage(translate(missing));
           return;
         }
         const saved = await validateAndSaveApiCredentials({

@@ -10,7 +10,6 @@ export {
   SettingsNavbar,
   SettingsSubPage,
   SimpleRow,
-  useSettingsBack,
 } from './kit';
 export { LanguageSheet, PreferenceSheet, type PreferenceOption } from './PreferenceSheet';
 export { BalancePill, InviteModal, SettingskivoDetailPage, SettingsRechargePage } from './currency';

@@ -1,19 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CircleButton } from '@/components/CircleButton';
 import { KeyboardAvoidingContainer } from '@/components/KeyboardAvoidingContainer';
+import { useBackToSettings } from '@/components/useBackToSettings';
 import { useTranslation } from '@/i18n';
 import { useThemeTokens } from '@/theme';
-
-/** Goes back when there is a screen to go back to; a page opened by its address goes to the settings tab. */
-export function useSettingsBack(): () => void {
-  const router = useRouter();
-  return () => (router.canGoBack() ? router.back() : router.replace('/settings'));
-}
 
 export function SettingsNavbar({
   title,
@@ -46,7 +40,7 @@ export function SettingsSubPage({
   right?: ReactNode;
   children?: ReactNode;
 }) {
-  const handleBack = useSettingsBack();
+  const handleBack = useBackToSettings();
   return (
     <SafeAreaView edges={['top', 'bottom']} className="flex-1 bg-bg">
       <KeyboardAvoidingContainer>

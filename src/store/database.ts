@@ -7,6 +7,7 @@ import {
   PRAGMA_USER_VERSION,
   SET_USER_VERSION_1,
 } from './sql';
+import { DatabaseHeldElsewhereError } from './errors';
 import { createWebDatabase } from './webDatabase';
 
 export const DATABASE_NAME = 'kivokivo.db';
@@ -66,10 +67,40 @@ async function openConnection(): Promise<SqlConnection> {
   // stands in there. Any other failure (another tab holding the file) is the store's error: playing
   // on in memory would lose everything at the next reload.
   if (await sqlEngine.isAbsent()) return createWebDatabase();
-  return sqlEngine.open(DATABASE_NAME);
+  try {
+    return await sqlEngine.open(DATABASE_NAME);
+  } catch (error) {
+    // The engine's text is a file-system exception in English, which the screens would show as it is.
+    throw sqlEngine.sharedWithOtherTabs ? new DatabaseHeldElsewhereError(error) : error;
+  }
+}
+
+/** Waits between the tries of an opening whose file another page's worker still holds. */
+export const HELD_FILE_RETRY_DELAYS_MS = [100, 200, 400, 800];
+
+/**
+ * After a reload the previous page's database worker may hold the file for a moment yet; the
+ * browser then refuses the file with this error, which passes once that worker has gone.
+ */
+function isFileHeldElsewhere(failure: unknown): boolean {
+  const error = failure instanceof DatabaseHeldElsewhereError ? failure.cause : failure;
+  if (!(error instanceof Error)) return false;
+  return error.name === 'NoModificationAllowedError' || error.message.includes('NoModificationAllowedError');
 }
 
 export async function openAndMigrateDatabase(): Promise<StoreDatabase> {
+  for (const delay of HELD_FILE_RETRY_DELAYS_MS) {
+    try {
+      return await openAndMigrateOnce();
+    } catch (error) {
+      if (!isFileHeldElsewhere(error)) throw error;
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
+  }
+  return openAndMigrateOnce();
+}
+
+async function openAndMigrateOnce(): Promise<StoreDatabase> {
   const connection = await openConnection();
   try {
     // Enforcement belongs to the connection, not the file; the cascades depend on it.

@@ -1,5 +1,6 @@
 // The store's public face: every repository operation, its constants and record types.
 export { DATABASE_NAME, DATABASE_VERSION, initializeDatabase } from './database';
+export { DatabaseHeldElsewhereError } from './errors';
 export { DEFAULT_USER_PROFILE_ID, getUserProfile, saveUserProfile } from './profile';
 export {
   createScript,

@@ -2,8 +2,9 @@ import type { SqlConnection, SqlParams } from '@/platform/sqlEngine';
 
 /**
  * Stands in for SQLite where the web build has no SQL engine: it recognises exactly the statements of
- * sql.ts by their text and applies them to six in-memory tables. Nothing is persisted, no constraint
- * is checked, and there are no indexes.
+ * sql.ts by their text and applies them to six in-memory tables. Nothing is persisted and there are
+ * no indexes; of the constraints, only the references to a copy and to a parent node are checked, as
+ * SQLite's foreign keys check them, so a late write for a deleted copy fails here too.
  */
 
 type WebRow = Record<string, string | number | null>;
@@ -262,6 +263,15 @@ export function run(source: string, params: SqlParams = {}): void {
     if (!row) throw new Error(`${kind} not found: ${id}`);
     return row;
   };
+  const referenced = (rows: WebRow[], column: string, value: unknown) => {
+    if (value !== null && !rows.some((row) => row[column] === value))
+      throw new Error('FOREIGN KEY constraint failed');
+  };
+  const insertOfCopy = (table: Table) => {
+    const row = buildRow(table, params);
+    referenced(state.storyCopies, 'id', row.copy_id);
+    return row;
+  };
   const dropCopies = (copyIds: Set<unknown>) => {
     state.storyCopies = state.storyCopies.filter((row) => !copyIds.has(row.id));
     state.storyNodes = state.storyNodes.filter((row) => !copyIds.has(row.copy_id));
@@ -310,7 +320,9 @@ export function run(source: string, params: SqlParams = {}): void {
     return assignColumns(node, 'storyNodes', ['message_json', 'value_states_json'], params);
   }
   if (startsWith('INSERT INTO STORY_NODES')) {
-    state.storyNodes.push(buildRow('storyNodes', params));
+    const row = insertOfCopy('storyNodes');
+    referenced(state.storyNodes, 'id', row.parent_node_id);
+    state.storyNodes.push(row);
     return;
   }
   if (startsWith('DELETE FROM STORY_NODES')) {
@@ -322,7 +334,7 @@ export function run(source: string, params: SqlParams = {}): void {
     return;
   }
   if (startsWith('INSERT INTO STORY_SECONDARY_EVENTS')) {
-    return upsert(state.storySecondaryEvents, buildRow('storySecondaryEvents', params), 'id');
+    return upsert(state.storySecondaryEvents, insertOfCopy('storySecondaryEvents'), 'id');
   }
   if (startsWith('DELETE FROM STORY_SECONDARY_EVENTS')) {
     const copyId = key('$copyId');
@@ -333,7 +345,7 @@ export function run(source: string, params: SqlParams = {}): void {
     return;
   }
   if (startsWith('INSERT INTO STORY_MEMORIES')) {
-    return upsert(state.storyMemories, buildRow('storyMemories', params), 'copy_id');
+    return upsert(state.storyMemories, insertOfCopy('storyMemories'), 'copy_id');
   }
   throw new Error(`Unsupported web storage mutation: ${source}`);
 }

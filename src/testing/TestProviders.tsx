@@ -1,5 +1,6 @@
-import { Stack } from 'expo-router';
+import { Stack, Tabs } from 'expo-router';
 import type { ReactNode } from 'react';
+import { Text } from 'react-native';
 
 import { I18nProvider } from '@/i18n';
 import { AppearanceProvider } from '@/theme';
@@ -21,3 +22,14 @@ export function TestRootStack() {
     </TestProviders>
   );
 }
+
+/**
+ * The app's route tree in the shape that matters for going back: the tab group first, so that a
+ * route opened by its address has the tabs beneath it (on their first tab), as in the app.
+ */
+export const testTabbedRoutes = {
+  _layout: { default: TestRootStack, unstable_settings: { initialRouteName: '(tabs)' } },
+  '(tabs)/_layout': () => <Tabs screenOptions={{ headerShown: false }} />,
+  '(tabs)/index': () => <Text>home-tab</Text>,
+  '(tabs)/settings': () => <Text>settings-tab</Text>,
+};

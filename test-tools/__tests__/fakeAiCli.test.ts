@@ -8,9 +8,9 @@ const CLI = path.join(__dirname, '..', 'fake-ai-cli.js');
 
 type Run = { output: () => string; exited: Promise<number | null>; stop: () => void };
 
-function runCli(port: string): Run {
+function runCli(port: string, style = ''): Run {
   const child = spawn(process.execPath, [CLI], {
-    env: { ...process.env, PORT: port },
+    env: { ...process.env, PORT: port, FAKE_AI_STYLE: style },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -69,4 +69,31 @@ it('refuses a port that is taken', async () => {
   } finally {
     await holder.close();
   }
+});
+
+it('answers like a messy model with FAKE_AI_STYLE=messy, and refuses another style', async () => {
+  const run = runCli(String(await freePort()), 'messy');
+  try {
+    await waitFor(run, 'Ctrl-C');
+    expect(run.output()).toContain('(messy answers)');
+    const baseUrl = /API address: (\S+)/.exec(run.output())![1];
+    const response = await fetch(`${baseUrl}/chat/completions`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        model: 'm',
+        messages: [
+          { role: 'system', content: 'KivoKivo {"choices": []}' },
+          { role: 'user', content: '' },
+        ],
+      }),
+    });
+    expect((await response.json()).choices[0].message.content).toMatch(/^<think>/);
+  } finally {
+    run.stop();
+  }
+  expect(await run.exited).toBe(0);
+  const refused = runCli('0', 'tidy');
+  expect(await refused.exited).toBe(1);
+  expect(refused.output()).toContain('FAKE_AI_STYLE must be "clean" or "messy", not "tidy".');
 });

@@ -18,6 +18,8 @@ export type ReplyScript = {
   /** Written one by one; a number waits that many milliseconds. */
   chunks?: (string | Uint8Array | number)[];
   end?: 'finish' | 'stall' | 'drop' | 'reset';
+  /** With end 'stall': written every `everyMs` ms after the body until the client goes. */
+  repeat?: { chunk: string; everyMs: number };
   /** The body ends where the connection ends: no length, no chunked framing. */
   closeDelimited?: boolean;
   dropBeforeHead?: boolean;

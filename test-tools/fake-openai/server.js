@@ -27,6 +27,8 @@
  *   end                     after the body: 'finish' (default), 'stall' (head and whatever was
  *                           written, then silence with the socket open), 'drop' (destroy the socket),
  *                           'reset' (abort the connection with a TCP reset)
+ *   repeat                  { chunk, everyMs }: after the body, with end 'stall', writes `chunk`
+ *                           every `everyMs` ms until the client goes (keep-alive comments, blanks)
  *   closeDelimited          no length and no chunked framing: the body ends where the connection
  *                           ends (with "Connection: close"), so a client cannot tell a cut from an end
  *   dropBeforeHead          destroy the socket without answering
@@ -170,6 +172,12 @@ function createFakeOpenAiServer(options = {}) {
       else socket.destroy();
     } else if (end === 'finish') {
       res.end();
+    } else if (script.repeat) {
+      const { chunk, everyMs } = script.repeat;
+      while (!gone) {
+        await sleep(everyMs);
+        if (!gone) res.write(chunk);
+      }
     }
     // 'stall': leave the response open; close() releases it.
   }

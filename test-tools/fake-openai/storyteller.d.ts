@@ -17,6 +17,8 @@ export type StorytellerOptions = {
   chunkSize?: number;
   /** Pause between streamed deltas in milliseconds (default 40; 0 for tests). */
   chunkDelayMs?: number;
+  /** Answer like a hard-to-read model: reasoning, fences, trailing commas, loose shapes (default false). */
+  messy?: boolean;
 };
 
 export type Storyteller = {
@@ -24,8 +26,10 @@ export type Storyteller = {
   respond: Responder;
   /** Replies (or functions of the request) used, in order, for the next requests of one kind. */
   scriptNext(kind: StorytellerRequestKind, ...replies: (ReplyScript | Responder)[]): void;
-  /** The content the storyteller would answer this request with. */
+  /** The clean content the storyteller answers this request with (messy answers mean the same). */
   contentFor(request: RecordedRequest): string;
+  /** Answers like a hard-to-read model from now on, or cleanly again. */
+  setMessy(messy: boolean): void;
   /** Every request the storyteller answered (or handed to a scripted reply), oldest first. */
   readonly log: { kind: StorytellerRequestKind; request: RecordedRequest }[];
   reset(): void;

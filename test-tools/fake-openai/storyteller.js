@@ -19,6 +19,12 @@
  * the current stats, the known conversations, the requested contact, the player's action. The
  * passage is streamed in small chunks when the request asks for a stream. An import parse whose file
  * part does not carry a base64 data URL is refused with status 400.
+ *
+ * With `{ messy: true }` it answers like a real chat model that is hard to read: reasoning in think
+ * blocks (or leaked before a lone closing tag), code fences with a language word, trailing commas,
+ * Markdown around speakers, and the looser shapes such models use (lists at the top, wrappers, maps,
+ * numbers as text, signed changes, snake_case keys). What it means stays the same as the clean answer,
+ * so a tolerant reader shows exactly what the clean storyteller would.
  */
 const { chatCompletion, streamDeltas } = require('./server');
 
@@ -511,6 +517,179 @@ function answerConversationSummary(language, user) {
   return JSON.stringify({ sender, summary: TEXTS[language].conversationSummary(sender, line) });
 }
 
+// ---------------------------------------------------------------------------------------------
+// Messy answers: the clean answer, said the way hard-to-read models say it
+
+const REASONING = {
+  'zh-CN': '用户想要下一段。我先想想节奏，格式大概是 {"label": "…"}。',
+  'zh-TW': '使用者想要下一段。我先想想節奏，格式大概是 {"label": "…"}。',
+  en: 'The user wants the next part. Let me plan; the format is like {"label": "..."}.',
+};
+
+const HEADINGS = { 'zh-CN': '雾中', 'zh-TW': '霧中', en: 'In the fog' };
+
+function thinkBlock(language) {
+  return `<think>\n${REASONING[language]}\n</think>\n\n`;
+}
+
+/** Reasoning without its opening tag, ended by a lone closing one. */
+function leakedReasoning(language) {
+  return `${REASONING[language]}\n</think>\n\n`;
+}
+
+/** JSON with a comma before every closing bracket that stands on its own line. */
+function withTrailingCommas(value) {
+  return JSON.stringify(value, null, 1).replace(/([^[{\s])(\n\s*[}\]])/g, '$1,$2');
+}
+
+function fenced(text, word = 'json') {
+  return `\`\`\`${word}\n${text}\n\`\`\``;
+}
+
+const SPEAKER_LINE = /^([^:：\n]{1,24})([:：])\s*(.+)$/;
+
+/** Bold speaker names, in one of the two ways models write them. */
+function emphasizeSpeakers(passage, colonInside) {
+  return passage
+    .split('\n')
+    .map((line) => {
+      const match = SPEAKER_LINE.exec(line);
+      if (!match) return line;
+      const [, name, colon, words] = match;
+      return colonInside ? `**${name}${colon}** ${words}` : `**${name}**${colon}${words}`;
+    })
+    .join('\n');
+}
+
+function messyPassage(language, passage, turn) {
+  switch (turn % 3) {
+    case 0:
+      return `${thinkBlock(language)}${fenced(`## ${HEADINGS[language]}\n${emphasizeSpeakers(passage, false)}`, 'markdown')}`;
+    case 1:
+      return `${leakedReasoning(language)}${emphasizeSpeakers(passage, true)}`;
+    default:
+      return `<think>\n\n</think>\n\n${JSON.stringify({ story: passage })}`;
+  }
+}
+
+/** The same new values, written as a signed change, a value out of 100, or a plain value. */
+function messyValue(change, turn) {
+  const { value } = change;
+  if (typeof value === 'boolean') return String(value);
+  if (typeof value !== 'number') return null; // null keeps a text as it is
+  if (turn % 3 === 0 && change.change === '+1') return '+1';
+  if (turn % 3 === 1) return `${value}/100`;
+  return value;
+}
+
+function messyValueChanges(language, clean, turn) {
+  const changes = JSON.parse(clean).valueStateChanges;
+  switch (turn % 3) {
+    case 0:
+      return `${thinkBlock(language)}${fenced(
+        withTrailingCommas({
+          result: changes.map((c) => ({ stat: c.label, newValue: messyValue(c, turn), reason: c.reason })),
+        }),
+      )}`;
+    case 1:
+      return `${leakedReasoning(language)}${withTrailingCommas(
+        changes.map((c) => ({ name: c.label, value: messyValue(c, turn), reason: c.reason })),
+      )}`;
+    default:
+      return `${REASONING[language]}\n${withTrailingCommas(
+        Object.fromEntries(changes.map((c) => [c.label, messyValue(c, turn)])),
+      )}`;
+  }
+}
+
+function messyChoices(language, clean, turn) {
+  const { choices } = JSON.parse(clean);
+  switch (turn % 3) {
+    case 0: {
+      const keyed = choices.map((c, index) => [
+        'ABCD'[index],
+        { text: c.label, description: c.description, intent: c.intent },
+      ]);
+      return `${thinkBlock(language)}${withTrailingCommas(Object.fromEntries(keyed))}`;
+    }
+    case 1:
+      return fenced(
+        withTrailingCommas(choices.map((c) => ({ content: c.label, description: c.description, intent: c.intent }))),
+      );
+    default:
+      return `${REASONING[language]}\n${withTrailingCommas({ choices })}`;
+  }
+}
+
+function messySecondary(language, clean) {
+  const parsed = JSON.parse(clean);
+  if (parsed.forum) {
+    const { comments, likes, dislikes, ...forum } = parsed.forum;
+    const thread = {
+      ...forum,
+      likes: String(likes),
+      dislikes: String(dislikes),
+      replies: comments.map((comment) => comment.content),
+    };
+    return `${thinkBlock(language)}${fenced(withTrailingCommas({ forum: thread }))}`;
+  }
+  return `${leakedReasoning(language)}${withTrailingCommas(parsed)}`;
+}
+
+function messyStorySummary(language, clean) {
+  const parsed = JSON.parse(clean);
+  const summary = {
+    ...parsed,
+    characterSummaries: Object.fromEntries(parsed.characterSummaries.map((c) => [c.name, c.summary])),
+    timelineEvents: parsed.timelineEvents.map((event) => ({ ...event, unresolved: String(event.unresolved) })),
+  };
+  return `${thinkBlock(language)}${withTrailingCommas(summary)}`;
+}
+
+const CAMEL = /[A-Z]/g;
+
+/** The same value with every key in snake_case. */
+function snakeCaseKeys(value) {
+  if (Array.isArray(value)) return value.map(snakeCaseKeys);
+  if (!value || typeof value !== 'object') return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, entry]) => [
+      key.replace(CAMEL, (letter) => `_${letter.toLowerCase()}`),
+      snakeCaseKeys(entry),
+    ]),
+  );
+}
+
+function messyDraft(language, clean) {
+  const draft = JSON.parse(clean);
+  const characters = Object.fromEntries(
+    draft.characters.map(({ name, age, ...rest }) => [name, { ...rest, age: Number(age) }]),
+  );
+  return `${thinkBlock(language)}${fenced(withTrailingCommas(snakeCaseKeys({ ...draft, characters })))}`;
+}
+
+function messyContent(kind, language, clean, turn) {
+  switch (kind) {
+    case 'passage':
+      return messyPassage(language, clean, turn);
+    case 'value-changes':
+      return messyValueChanges(language, clean, turn);
+    case 'choices':
+      return messyChoices(language, clean, turn);
+    case 'secondary':
+      return messySecondary(language, clean);
+    case 'story-summary':
+      return messyStorySummary(language, clean);
+    case 'import-parse':
+      return messyDraft(language, clean);
+    case 'information-reply':
+    case 'conversation-summary':
+      return `${thinkBlock(language)}${fenced(withTrailingCommas(JSON.parse(clean)))}`;
+    default:
+      return clean;
+  }
+}
+
 function splitIntoChunks(text, size) {
   const points = Array.from(text);
   const chunks = [];
@@ -526,10 +705,21 @@ const LOG_LIMIT = 500;
 function createStoryteller(options = {}) {
   const chunkSize = Math.max(1, options.chunkSize ?? 6);
   const chunkDelayMs = Math.max(0, options.chunkDelayMs ?? 40);
+  let messy = options.messy === true;
   const scripted = new Map();
   const log = [];
+  // Each kind of request cycles through its messy forms.
+  const messyTurns = new Map();
 
   function contentFor(kind, request) {
+    const clean = cleanContentFor(kind, request);
+    if (!messy) return clean;
+    const turn = messyTurns.get(kind) ?? 0;
+    messyTurns.set(kind, turn + 1);
+    return messyContent(kind, detectLanguage(readMessages(request).system), clean, turn);
+  }
+
+  function cleanContentFor(kind, request) {
     const { system, user } = readMessages(request);
     const language = detectLanguage(system);
     switch (kind) {
@@ -591,9 +781,14 @@ function createStoryteller(options = {}) {
       if (!scripted.has(kind)) scripted.set(kind, []);
       scripted.get(kind).push(...replies);
     },
-    /** The default content the storyteller would give this request. */
+    /** The clean content the storyteller gives this request (messy answers mean the same). */
     contentFor(request) {
-      return contentFor(recognizeRequestKind(request), request);
+      return cleanContentFor(recognizeRequestKind(request), request);
+    },
+    /** Answers like a hard-to-read model from now on (or, with false, cleanly again). */
+    setMessy(value) {
+      messy = value === true;
+      messyTurns.clear();
     },
     get log() {
       return log;
@@ -601,6 +796,7 @@ function createStoryteller(options = {}) {
     reset() {
       scripted.clear();
       log.length = 0;
+      messyTurns.clear();
     },
   };
 }

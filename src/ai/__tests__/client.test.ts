@@ -182,6 +182,79 @@ describe('assistant text of a success reply', () => {
   });
 });
 
+const NOT_API =
+  '该地址没有返回模型输出，它可能不是服务的 API 地址。请在设置中检查 API 地址（通常以 /v1 结尾）。';
+const ROOM = '请调高模型的输出上限（如在 extraBody 中设置 max_tokens），或在 extraBody 中关闭思考后重试。';
+
+describe('success replies without a usable answer', () => {
+  const page = '\n<!doctype html><html><body><div id="root"></div></body></html>';
+  it.each<[string, Record<string, unknown>, string, string]>([
+    [
+      'a web page',
+      { body: page, headers: { 'Content-Type': 'text/html' } },
+      'invalid-response',
+      `AI 请求失败：${NOT_API}`,
+    ],
+    [
+      'an error object',
+      { json: { error: { message: 'Upstream overloaded', type: 'server_error' } } },
+      'request-failed',
+      'AI 请求失败：Upstream overloaded',
+    ],
+    [
+      'an answer cut at the length limit',
+      { json: { choices: [{ message: { content: '{"choices": [' }, finish_reason: 'length' }] } },
+      'invalid-response',
+      `AI 请求失败：回复达到了模型的输出长度上限，内容不完整。${ROOM}`,
+    ],
+    [
+      'reasoning and an empty answer',
+      {
+        json: {
+          choices: [{ message: { content: '', reasoning_content: 'Let me think' }, finish_reason: 'length' }],
+        },
+      },
+      'invalid-response',
+      `AI 请求失败：模型的输出都用在了思考上，没有写出回复。${ROOM}`,
+    ],
+    [
+      'reasoning and a blank answer',
+      {
+        json: {
+          choices: [{ message: { content: '\n\n', reasoning: 'Let me think' }, finish_reason: 'stop' }],
+        },
+      },
+      'invalid-response',
+      `AI 请求失败：模型的输出都用在了思考上，没有写出回复。${ROOM}`,
+    ],
+    [
+      'reasoning tokens and no answer',
+      {
+        json: {
+          choices: [{ message: { content: null }, finish_reason: 'length' }],
+          usage: { completion_tokens: 32, completion_tokens_details: { reasoning_tokens: 32 } },
+        },
+      },
+      'invalid-response',
+      `AI 请求失败：模型的输出都用在了思考上，没有写出回复。${ROOM}`,
+    ],
+  ])('%s says what went wrong', async (_, reply, code, message) => {
+    server.enqueue(reply);
+    const error = await failure(request({ errorMessages: { missingAssistantContent: 'no text here' } }));
+    expect([error.code, error.message]).toEqual([code, message]);
+  });
+
+  it('an answer beside reasoning and an empty error object is the answer', async () => {
+    server.enqueue({
+      json: {
+        error: {},
+        choices: [{ message: { content: 'ok', reasoning_content: 'hmm' }, finish_reason: 'stop' }],
+      },
+    });
+    await expect(request()).resolves.toBe('ok');
+  });
+});
+
 describe('failure statuses', () => {
   it.each([
     ['an empty body', 429, '', 'AI 请求失败（HTTP 429）'],
@@ -223,13 +296,33 @@ describe('failure statuses', () => {
     expect(error.message).toBe(`AI 请求失败（HTTP 400）：${'x'.repeat(399)}`);
   });
 
-  it('keeps the full-width brackets and colon in English, and the untranslated texts as written', async () => {
+  it('uses ASCII brackets and colon in English', async () => {
     switchLanguage('en');
-    server.enqueue({ status: 500, body: 'boom' }, { headDelayMs: 300, json: chatCompletion('late') });
+    server.enqueue({ status: 500, body: 'boom' });
     const error = await failure(request());
-    expect(error.message).toBe('AI request failed（HTTP 500）：boom');
-    const late = await failure(request({ timeoutMs: 50 }));
-    expect(late.message).toBe('AI request failed：请求超时，请稍后重试。');
+    expect(error.message).toBe('AI request failed (HTTP 500): boom');
+  });
+
+  it.each<[string, number, unknown, string]>([
+    [
+      'an error object’s message',
+      401,
+      { error: { message: 'Invalid API key', code: 'invalid_api_key' } },
+      'Invalid API key',
+    ],
+    ['an error text', 403, { error: 'Forbidden' }, 'Forbidden'],
+    ['a message beside a code', 503, { code: 503, message: 'Service unavailable' }, 'Service unavailable'],
+    ['a detail', 404, { detail: 'Not Found' }, 'Not Found'],
+    ['a message that repeats the key', 401, { error: { message: `bad key ${KEY}` } }, 'bad key [redacted]'],
+    ['a long message', 400, { error: { message: 'y'.repeat(500) } }, 'y'.repeat(400)],
+    ['an error object without a message', 429, { error: { code: 429 } }, '{"error":{"code":429}}'],
+  ])('a JSON error body with %s', async (_, status, json, detail) => {
+    server.enqueue({ status, json });
+    const error = await failure(request());
+    expect([error.code, error.message]).toEqual([
+      'request-failed',
+      `AI 请求失败（HTTP ${status}）：${detail}`,
+    ]);
   });
 
   const fileBody = body({
@@ -352,10 +445,54 @@ describe('time-outs', () => {
     expect([error.code, error.message]).toEqual(['request-timeout', 'AI 请求失败：请求超时，请稍后重试。']);
   });
 
+  it('fails when the body only dribbles blanks', async () => {
+    server.enqueue({
+      headers: { 'Content-Type': 'application/json' },
+      chunks: ['\n'],
+      end: 'stall',
+      repeat: { chunk: '\n', everyMs: 20 },
+    });
+    const error = await failure(request({ timeoutMs: 300 }));
+    expect([error.code, error.message]).toEqual(['request-timeout', 'AI 请求失败：请求超时，请稍后重试。']);
+  });
+
   it('gives the status form when an error body stalls', async () => {
     server.enqueue({ status: 502, chunks: ['partial'], end: 'stall' });
     const error = await failure(request({ timeoutMs: 150 }));
     expect([error.code, error.message]).toEqual(['request-failed', 'AI 请求失败（HTTP 502）']);
+  });
+});
+
+/** What a browser gives for a redirect it was told not to follow. */
+const browserRedirect = async () => ({
+  status: 0,
+  type: 'opaqueredirect',
+  headers: new Headers(),
+  body: null,
+  text: async () => '',
+});
+
+describe('failure details in the active language', () => {
+  it.each([
+    [
+      'en',
+      'AI request failed: The request timed out. Try again later.',
+      'AI request failed: Network request failed. Check the API URL, your network connection or proxy settings and try again.',
+      'AI request failed: The API URL was redirected. To protect your API Key, the request did not follow it. Enter the redirected address in Settings.',
+    ],
+    [
+      'zh-TW',
+      'AI 請求失敗：請求逾時，請稍後重試。',
+      'AI 請求失敗：網路請求失敗，請檢查 API 位址、網路連線或代理設定後重試。',
+      'AI 請求失敗：API 位址發生了重新導向，為保護 API Key 未繼續請求。請在設定中填寫重新導向後的位址。',
+    ],
+  ] as const)('%s', async (language, late, unreachable, redirected) => {
+    switchLanguage(language);
+    server.enqueue({ headDelayMs: 300, json: chatCompletion('late') });
+    expect((await failure(request({ timeoutMs: 50 }))).message).toBe(late);
+    expect((await failure(request({ apiBaseUrl: await closedBaseUrl() }))).message).toBe(unreachable);
+    testHttp.replaceFetch(browserRedirect);
+    expect((await failure(request())).message).toBe(redirected);
   });
 });
 
@@ -378,13 +515,7 @@ describe('redirects', () => {
   });
 
   it('a browser’s unreadable redirect fails too', async () => {
-    testHttp.replaceFetch(async () => ({
-      status: 0,
-      type: 'opaqueredirect',
-      headers: new Headers(),
-      body: null,
-      text: async () => '',
-    }));
+    testHttp.replaceFetch(browserRedirect);
     const error = await failure(request());
     expect([error.code, error.message]).toEqual([
       'request-failed',

@@ -189,7 +189,7 @@ describe('validate and save', () => {
     expect(error).toBeInstanceOf(AiParsingError);
     expect(stored()).toBe(before);
     expect(formatApiCredentialSaveError(error)).toBe(
-      '保存失败：API 校验失败（HTTP 401）：{"error":{"message":"Incorrect API key provided: [redacted]"}}',
+      '保存失败：API 校验失败（HTTP 401）：Incorrect API key provided: [redacted]',
     );
   });
 

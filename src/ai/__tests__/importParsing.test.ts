@@ -247,7 +247,7 @@ describe('draft normalisation', () => {
     });
     expect(draft.basicInfo.tags).toEqual(['noir']);
     expect(draft.characters).toEqual([
-      { age: '', name: '林岚', role: '', description: '', relationshipToPlayer: '', initialState: '' },
+      { age: '28', name: '林岚', role: '', description: '', relationshipToPlayer: '', initialState: '' },
       { age: '', name: '', role: '', description: '', relationshipToPlayer: '', initialState: '' },
     ]);
     expect(draft.modes.map((m) => [m.name, m.startingMode])).toEqual([
@@ -259,6 +259,34 @@ describe('draft normalisation', () => {
     expect(
       normalizeParsedDraft({ modes: [{ startingMode: false }, {}] }).modes.map((m) => m.startingMode),
     ).toEqual([false, false]);
+  });
+});
+
+describe('draft shapes of real models', () => {
+  it('reads numbers as text, choices as labels, characters as a map and snake_case keys', () => {
+    const draft = normalizeParsedDraft({
+      basic_info: { title: 2046, source_format: 'md', tags: ['noir'] },
+      player: { role_name: '记者', goals: '查清真相' },
+      characters: { 林岚: { age: 28, role: '看守', relationship_to_player: '旧识' }, old_zhou: '渔夫' },
+      taboo: { hard_limits: ['血腥'] },
+      modes: [{ name: '主线', starting_mode: false }],
+      initial_story: { opening: '雾很浓。', choices: ['走进去', { label: '离开' }, ' ', 3] },
+      review_notes: ['核对年龄'],
+      reviewNotes: ['camelCase wins'],
+    });
+    expect(draft.basicInfo).toMatchObject({ title: '2046', sourceFormat: 'md', tags: ['noir'] });
+    expect(draft.player).toMatchObject({ roleName: '记者', goals: ['查清真相'] });
+    expect(draft.characters).toEqual([
+      { age: '28', name: '林岚', role: '看守', description: '', relationshipToPlayer: '旧识', initialState: '' },
+      { age: '', name: 'old_zhou', role: '', description: '渔夫', relationshipToPlayer: '', initialState: '' },
+    ]);
+    expect(draft.taboo.hardLimits).toEqual(['血腥']);
+    expect(draft.modes[0].startingMode).toBe(false);
+    expect(draft.initialStory.choices).toEqual([
+      { label: '走进去', description: '', intent: '' },
+      { label: '离开', description: '', intent: '' },
+    ]);
+    expect(draft.reviewNotes).toEqual(['camelCase wins']);
   });
 });
 
@@ -293,7 +321,7 @@ describe('parsing through the service', () => {
     server.enqueue({ status: 400, body: '{"error":{"message":"Unsupported content part type: file"}}' });
     const error = await aiFailure(parseScriptImportWithAi({ file: docx }));
     expect(error.code).toBe('unsupported-file-input');
-    expect(error.message.startsWith('AI parsing request failed：')).toBe(true);
+    expect(error.message.startsWith('AI parsing request failed: ')).toBe(true);
     expect(server.requests).toHaveLength(1);
     const [system, user] = server.requests[0].json.messages;
     expect(system.content).toBe(getScriptParsingPromptSet('en').system);
@@ -320,6 +348,32 @@ describe('parsing through the service', () => {
     expect(repair.messages[1].content).toBe(
       `目标结构:\n${SCRIPT_DRAFT_JSON_SKELETON}\n\n需要修复的原始输出:\n${reply}`,
     );
+  });
+
+  const draftJson = JSON.stringify(validDraft);
+  it.each([
+    ['trailing commas', '{"basicInfo":{"title":"雾港",},"player":{},"characters":[],}'],
+    ['a think block holding a sketch', `<think>{"basicInfo":{"title":"草稿"}}</think>\n${draftJson}`],
+    ['reasoning ended by a lone closing tag', `先想想 {"basicInfo":{"title":"草稿"}}\n</think>\n${draftJson}`],
+    ['a placeholder before the draft', `字段形如 {"title": "{标题}"}：\n${draftJson}`],
+    ['snake_case sections', '{"basic_info":{"title":"雾港"},"initial_story":{"setup_notes":"n"}}'],
+  ])('reads %s locally, without a repair', async (_name, reply) => {
+    await storeCredentials(baseUrl());
+    server.enqueue({ json: chatCompletion(reply) });
+    const result = await parseScriptImportWithAi({ pastedText: '雾港' });
+    expect(result.draft.basicInfo.title).toBe('雾港');
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('reads the draft of a repaired reply past a sketch before it', async () => {
+    await storeCredentials(baseUrl());
+    server.enqueue(
+      { json: chatCompletion('not json') },
+      { json: chatCompletion(`结构是 {"notes": []}，结果：${draftJson}`) },
+    );
+    const result = await parseScriptImportWithAi({ pastedText: '雾港' });
+    expect(result.draft.basicInfo.title).toBe('雾港');
+    expect(server.requests).toHaveLength(2);
   });
 
   it('fails after exactly two requests when the repaired JSON holds no draft', async () => {

@@ -157,3 +157,48 @@ describe('repair request', () => {
     expect(server.requests).toHaveLength(1);
   });
 });
+
+describe('what the JSON of a reply is', () => {
+  it.each<[string, string, unknown]>([
+    ['a think block before the answer', '<think>maybe {"a":0}</think>\n{"a":1}', { a: 1 }],
+    ['a thinking block, tags in any case', '<THINKING>{"a":0}</Thinking>{"a":1}', { a: 1 }],
+    ['reasoning ended by a lone closing tag', 'first {"a":0} then\n</think>\n\n{"a":1}', { a: 1 }],
+    ['the empty pair of a model with thinking off', '<think>\n\n</think>\n\n[{"a":1}]', [{ a: 1 }]],
+    ['a fenced answer after reasoning', '<think>{"a":0}</think>\n```json\n[{"a":1}]\n```', [{ a: 1 }]],
+    [
+      'a tagged sketch inside reasoning',
+      '<think><kivokivo_json>{"a":0}</kivokivo_json></think><kivokivo_json>{"a":1}</kivokivo_json>',
+      { a: 1 },
+    ],
+    ['a tag named inside a JSON text', '{"a":"<think>"}', { a: '<think>' }],
+    ['a trailing comma in an object', '{"a":1,}', { a: 1 }],
+    ['trailing commas in nested lists, with blanks', '{"a":[1,2, ],\n}', { a: [1, 2] }],
+    ['a comma before a bracket inside a string stays', '{"a":"x,]", "b":[1,],}', { a: 'x,]', b: [1] }],
+    ['a trailing comma inside prose', 'Here: {"a":[{"b":1},],} done', { a: [{ b: 1 }] }],
+  ])('%s', (_, content, value) => {
+    expect(parseJsonObjectFromModelContent(content)).toEqual(value);
+  });
+
+  const hasB = (value: unknown) => typeof value === 'object' && value !== null && 'b' in value;
+
+  it.each<[string, string, unknown]>([
+    ['a placeholder in the prose, then the answer', 'Fill {"a":"{placeholder}"} like: {"b":2}', { b: 2 }],
+    ['a pair of braces in the prose before the answer', 'use {name} here: {"b":1}', { b: 1 }],
+    ['a lone brace before the answer', 'oops { then {"b":1}', { b: 1 }],
+    ['a sketch that the model then revises', 'Draft: {"a":1}\nFinal: {"b":2}', { b: 2 }],
+    ['an answer inside a list', 'Answer: [{"a":1},{"b":2}]', { b: 2 }],
+    ['no value of the shape: the first readable one', 'x {"a":1} y {"c":3}', { a: 1 }],
+    ['the whole text when nothing inside has the shape', '[1,2]', [1, 2]],
+  ])('with an expected shape: %s', (_, content, value) => {
+    expect(parseJsonObjectFromModelContent(content, undefined, hasB)).toEqual(value);
+  });
+
+  it('fails with an expected shape when nothing is readable', () => {
+    expect(() => parseJsonObjectFromModelContent('use {name} here: {"b":} [1,', 'own', hasB)).toThrow('own');
+  });
+
+  it('fails when everything readable was reasoning', () => {
+    const error = parseFailure('<think>{"a":1}</think> nothing else');
+    expect([error.code, error.message]).toEqual(['invalid-response', 'AI 结果不是有效 JSON。']);
+  });
+});

@@ -175,7 +175,7 @@ describe('reading the story memory reply', () => {
       storySummary: '长'.repeat(500),
       characterSummaries: [{ name: '老周', summary: '知道暗号' }],
       timelineEvents: [
-        { id: null, title: '暗号', detail: '码头的暗号', characters: ['老周'], unresolved: false },
+        { id: null, title: '暗号', detail: '码头的暗号', characters: ['老周'], unresolved: true },
         { id: 'e1', title: 'T', detail: '细'.repeat(700), characters: [], unresolved: true },
       ],
     });
@@ -278,5 +278,38 @@ describe('through the service', () => {
     expect((await aiFailure(summarizeStoryConversationMemoryWithAi(conversationInput()))).code).toBe(
       'missing-api-config',
     );
+  });
+});
+
+describe('memory replies as real models write them', () => {
+  it.each<[string, unknown, { name: string; summary: string }[]]>([
+    ['a map of names to summaries', { 林岚: ' 有所隐瞒 ', 老周: '' }, [{ name: '林岚', summary: '有所隐瞒' }]],
+    ['a map of names to records', { 林岚: { summary: '有所隐瞒' } }, [{ name: '林岚', summary: '有所隐瞒' }]],
+  ])('reads character summaries given as %s', (_name, characterSummaries, expected) => {
+    expect(normalizeStoryMemorySummary({ storySummary: 'S', characterSummaries }).characterSummaries).toEqual(
+      expected,
+    );
+  });
+
+  it.each([
+    ['"true"', 'true', true],
+    ['" False "', ' False ', false],
+    ['"yes"', 'yes', false],
+  ])('reads unresolved %s', (_name, unresolved, expected) => {
+    const { timelineEvents } = normalizeStoryMemorySummary({
+      storySummary: 'S',
+      timelineEvents: [{ title: 'T', detail: 'D', unresolved }],
+    });
+    expect(timelineEvents[0].unresolved).toBe(expected);
+  });
+
+  it('reads the summary after reasoning and with trailing commas, through the service', async () => {
+    await storeCredentials(baseUrl());
+    server.enqueue({
+      json: chatCompletion('想一想……\n</think>\n{"storySummary":"雾散了。","characterSummaries":{"林岚":"松口了",},}'),
+    });
+    const result = await summarizeStoryMemoryWithAi(storyInput());
+    expect(result.storySummary).toBe('雾散了。');
+    expect(result.characterSummaries).toEqual([{ name: '林岚', summary: '松口了' }]);
   });
 });

@@ -252,7 +252,7 @@ describe('reading a forum thread', () => {
       title: '灯塔',
       content: '谁关的灯？',
       timestamp: '刚刚',
-      likes: null,
+      likes: 12,
       dislikes: -3,
       realSpeaker: null,
     });
@@ -282,7 +282,7 @@ describe('reading a forum thread', () => {
         realSpeaker: null,
         likes: null,
         dislikes: null,
-        isOriginalPoster: false,
+        isOriginalPoster: true,
       },
     ]);
   });
@@ -338,8 +338,8 @@ describe('through the service', () => {
   });
 
   it.each([
-    ['information', { information: { sender: '林岚' } }, 'AI 信息模式结果缺少 sender 或 content。'],
-    ['forum', { forum: { title: 't' } }, 'AI 论坛模式结果缺少 title 或 content。'],
+    ['information', { information: { sender: '林岚' } }, 'AI 信息模式结果缺少发送者或内容。'],
+    ['forum', { forum: { title: 't' } }, 'AI 论坛模式结果缺少标题或内容。'],
     ['forum', 'no json', 'AI 结果不是有效 JSON。'],
   ] as const)('%s mode fails on %j', async (mode, reply, message) => {
     await storeCredentials(baseUrl());
@@ -367,14 +367,66 @@ describe('through the service', () => {
     );
   });
 
-  it.each([[{ information: { sender: 'a', content: 'b' } }], [{ content: 'no sender' }]])(
+  it.each([[{ information: { sender: 'a' }, content: 'b' }], [{ content: 'no sender' }]])(
     'a reply fails without its own sender and content: %j',
     async (reply) => {
       await storeCredentials(baseUrl());
       server.enqueue({ json: chatCompletion(JSON.stringify(reply)) });
       expect((await aiFailure(replyStoryInformationWithAi(replyInput()))).message).toBe(
-        'AI 信息回复缺少 sender 或 content。',
+        'AI 信息回复缺少发送者或内容。',
       );
     },
   );
+});
+
+describe('forum threads as real models write them', () => {
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['counts as numeric text', { likes: ' 12 ', dislikes: '０' }, { likes: 12, dislikes: 0 }],
+    ['counts as words stay unknown', { likes: 'many' }, { likes: null }],
+  ])('%s', (_name, fields, expected) => {
+    expect(normalizeSecondaryForumPost({ title: 't', content: 'c', ...fields })).toMatchObject(expected);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['comments as plain texts', { comments: ['第一', ' ', '第二'] }],
+    ['comments under replies', { replies: [{ content: '第一', likes: '3' }, '第二'] }],
+  ])('keeps %s', (_name, fields) => {
+    const post = normalizeSecondaryForumPost({ title: 't', content: 'c', ...fields });
+    expect(post?.comments.map((comment) => comment.content)).toEqual(['第一', '第二']);
+    expect(post?.comments[0].floor).toBe('1楼');
+  });
+
+  it('reads "true" and "false" texts as booleans', () => {
+    const post = normalizeSecondaryForumPost({
+      title: 't',
+      content: 'c',
+      comments: [
+        { content: 'a', isOriginalPoster: ' TRUE ' },
+        { content: 'b', isOriginalPoster: 'false' },
+      ],
+    });
+    expect(post?.comments.map((comment) => comment.isOriginalPoster)).toEqual([true, false]);
+  });
+
+  it('reads a thread after a think block and with trailing commas, through the service', async () => {
+    await storeCredentials(baseUrl());
+    server.enqueue({
+      json: chatCompletion(
+        '<think>{"forum":{"title":"草稿","content":"x"}}</think>\n{"forum":{"title":"灯塔","content":"灭了","comments":["真的",],},}',
+      ),
+    });
+    const result = await generateStorySecondaryWithAi(secondaryInput({ mode: 'forum' }));
+    expect(result).toMatchObject({ forum: { title: '灯塔', content: '灭了', comments: [{ content: "真的" }] } });
+  });
+
+  it('passes over a sketch without a sender for the information that has one', async () => {
+    await storeCredentials(baseUrl());
+    server.enqueue({
+      json: chatCompletion(
+        '格式：{"sender": "", "content": "{内容}"}\n{"information":{"sender":"林岚","content":"别出门。"}}',
+      ),
+    });
+    const result = await generateStorySecondaryWithAi(secondaryInput());
+    expect(result).toMatchObject({ information: { sender: '林岚', content: '别出门。' } });
+  });
 });

@@ -48,10 +48,11 @@ describe('the streamed passage', () => {
       onTextDelta: (delta, full) => seen.push([delta, full]),
     });
     expect(result).toEqual({ modelName: TEST_MODEL, rawText: '门开了。\n林岚：别动。' });
+    // The fence and its language word are never shown, not even while the text arrives.
     expect(seen).toEqual([
-      ['```text\n门', '```text\n门'],
-      ['开了。\n', '```text\n门开了。\n'],
-      ['林岚：别动。\n```', '```text\n门开了。\n林岚：别动。\n```'],
+      ['门', '门'],
+      ['开了。\n', '门开了。\n'],
+      ['林岚：别动。', '门开了。\n林岚：别动。'],
     ]);
     const body = server.requests[0].json;
     expect(Object.keys(body)).toEqual(['messages', 'model', 'thinking', 'stream']);
@@ -66,7 +67,7 @@ describe('the streamed passage', () => {
     server.enqueue({ chunks: streamDeltas(['```', '\n  \n', '```']) });
     switchLanguage('en');
     const error = await aiFailure(streamStoryTextWithAi(turn()));
-    expect([error.code, error.message]).toEqual(['invalid-response', 'AI 没有生成故事正文。']);
+    expect([error.code, error.message]).toEqual(['invalid-response', 'The AI did not write a story passage.']);
   });
 
   it('falls back to one plain request when the reply offers no byte stream', async () => {
@@ -89,7 +90,6 @@ describe('the streamed passage', () => {
       { chunks: [...streamDeltas(['门'], { done: false }), 'data: {broken\n\n'] },
       ['门'],
     ],
-    ['a plain reply to a streamed request', { json: chatCompletion('门开了。') }, []],
   ])(
     'fails the turn on a stream that cannot be read (%s), without a plain retry',
     async (_name, reply, pieces) => {
@@ -105,13 +105,82 @@ describe('the streamed passage', () => {
     },
   );
 
+  it('reads a plain reply to a streamed request as the passage, without a second request', async () => {
+    await storeCredentials(baseUrl());
+    server.enqueue({ json: chatCompletion('门开了。') }, { json: chatCompletion('never asked for') });
+    const seen: string[] = [];
+    const result = await streamStoryTextWithAi({ ...turn(), onTextDelta: (delta) => seen.push(delta) });
+    expect([result.rawText, seen]).toEqual(['门开了。', ['门开了。']]);
+    expect(server.requests).toHaveLength(1);
+  });
+
   it.each([
     ['```TEXT\n  a  \n```', 'a'],
-    ['```markdown\na\n```', 'markdown\na'],
     ['  plain  ', 'plain'],
-    ['```', '```'],
   ])('cleans %j to %j', (raw, clean) => {
     expect(normalizePlainStoryText(raw)).toBe(clean);
+  });
+});
+
+describe('what a passage is', () => {
+  it.each([
+    ['a think block before the story', '<think>\n她会说什么？\n</think>\n\n门开了。', '门开了。'],
+    ['a thinking block in capitals', '<THINKING>plan</THINKING>门开了。', '门开了。'],
+    ['blocks inside the story', '门<think>x</think>开了。<think></think>', '门开了。'],
+    ['the empty pair of a model with thinking off', '<think>\n\n</think>\n\n门开了。', '门开了。'],
+    ['reasoning ended by a lone closing tag', '用户想让我写……\n好的。\n</think>\n门开了。', '门开了。'],
+    ['a block never closed hides the rest', '门开了。<think>还没想完', '门开了。'],
+    ['a fence marked markdown', '```markdown\n# 第一章\n门开了。\n```', '# 第一章\n门开了。'],
+    ['a fence cut off before its end', '```md\n门开了。', '门开了。'],
+    ['a fence after reasoning', '<think>x</think>\n```text\n门开了。\n```', '门开了。'],
+    ['an object with one text field', '{"story": "门开了。\\n林岚：走。"}', '门开了。\n林岚：走。'],
+    ['that object fenced, with a trailing comma', '```json\n{"content": "门开了。",}\n```', '门开了。'],
+    ['an object with two text fields stays', '{"a": "x", "b": "y"}', '{"a": "x", "b": "y"}'],
+    ['only a fence line', '```', ''],
+  ])('%s', (_name, raw, clean) => {
+    expect(normalizePlainStoryText(raw)).toBe(clean);
+  });
+
+  it.each<[string, string[], string[], string]>([
+    [
+      'a think block split across pieces is never shown',
+      ['<thi', 'nk>她会', '说什么？</th', 'ink>\n门', '开了。'],
+      ['门', '门开了。'],
+      '门开了。',
+    ],
+    [
+      'leaked reasoning goes once its closing tag arrives',
+      ['用户想', '要一段。\n', '</think>\n门开了。'],
+      ['用户想', '用户想要一段。\n', '门开了。'],
+      '门开了。',
+    ],
+    [
+      'a closing fence is held back, a lone "<" only until the next piece',
+      ['```markdown\n', '门开了。<', '林岚：走。\n`', '``'],
+      ['门开了。', '门开了。<林岚：走。'],
+      '门开了。<林岚：走。',
+    ],
+    [
+      'an object with a text field shows the text as it arrives',
+      ['{"sto', 'ry": "门开', '了。\\n林', '岚：走。"}'],
+      ['门开', '门开了。\n林', '门开了。\n林岚：走。'],
+      '门开了。\n林岚：走。',
+    ],
+  ])('while streaming: %s', async (_name, pieces, shown, result) => {
+    await storeCredentials(baseUrl());
+    server.enqueue({ chunks: streamDeltas(pieces) });
+    const seen: [string, string][] = [];
+    const passage = await streamStoryTextWithAi({
+      ...turn(),
+      onTextDelta: (delta, full) => seen.push([delta, full]),
+    });
+    expect(passage.rawText).toBe(result);
+    expect(seen.map(([, full]) => full)).toEqual(shown);
+    // Each delta continues the text before it, or starts it afresh.
+    seen.forEach(([delta, full], index) => {
+      const before = index > 0 ? seen[index - 1][1] : '';
+      expect(full === before + delta || full === delta).toBe(true);
+    });
   });
 });
 
@@ -169,12 +238,54 @@ describe('stat values', () => {
     ]);
   });
 
-  it.each([[[{ label: 'a', value: 1 }]], [{ valueStateChanges: 'none' }], [null]])(
+  it.each([[{ valueStateChanges: 'none' }], [null], [{ note: 'x' }], [{ a: 1, b: 2 }]])(
     '%j gives an empty list',
     (parsed) => {
       expect(normalizeValueStateChanges(parsed)).toEqual([]);
     },
   );
+
+  const stats = ['信任', 'ＨＰ'];
+  const one = (label: string, value: unknown, reason: string | null = null) => ({
+    label,
+    value,
+    change: null,
+    reason,
+  });
+
+  it.each<[string, unknown, unknown[]]>([
+    ['a list at the top', [{ label: '信任', value: 12 }], [one('信任', 12)]],
+    ['one wrapper around the list', { result: [{ label: '信任', value: 12 }] }, [one('信任', 12)]],
+    [
+      'one wrapper around the object',
+      { data: { valueStateChanges: [{ label: '信任', value: 12 }] } },
+      [one('信任', 12)],
+    ],
+    ['name for label, newValue for value', [{ name: '信任', newValue: '+5' }], [one('信任', '+5')]],
+    ['stat for label', [{ stat: ' 信任 ', value: null, newValue: 3 }], [one('信任', 3)]],
+    ['a map of the stats', { 信任: 12, hp: '15/100', 其他: 1 }, [one('信任', 12), one('hp', '15/100')]],
+    [
+      'a map with reasons',
+      { valueStateChanges: { 信任: { value: 12, reason: '帮了忙' } } },
+      [one('信任', 12, '帮了忙')],
+    ],
+    ['one item alone', { label: '信任', value: 12 }, [one('信任', 12)]],
+  ])('reads %s', (_name, parsed, changes) => {
+    expect(normalizeValueStateChanges(parsed, stats)).toEqual(changes);
+  });
+
+  it.each([
+    ['a think block and a fence', '<think>{"valueStateChanges":[]}</think>\n```json\n{"valueStateChanges":[{"label":"信任","value":12}]}\n```'],
+    ['trailing commas', '{"valueStateChanges":[{"label":"信任","value":12,},],}'],
+    ['a placeholder before the answer', '格式是 {"label": <名称>}，结果：[{"label":"信任","value":12}]'],
+    ['an empty sketch, then the answer', '先写 {"valueStateChanges": []}，修正为 {"信任": 12}'],
+  ])('through the service: %s', async (_name, reply) => {
+    await storeCredentials(baseUrl());
+    server.enqueue({ json: chatCompletion(reply) });
+    const result = await generateStoryValueStateChangesWithAi(turn());
+    expect(result.valueStateChanges).toEqual([one('信任', 12)]);
+    expect(server.requests).toHaveLength(1);
+  });
 
   it('fails on a reply without JSON', async () => {
     await storeCredentials(baseUrl());
@@ -214,10 +325,31 @@ describe('choices', () => {
     expect(normalizeStoryChoices({ choices: [item] })).toEqual([expected]);
   });
 
-  it.each([[{ choices: [' ', {}, 3] }], [{ options: ['A'] }], [['A']]])(
+  it.each<[string, unknown, string[]]>([
+    ['items with text and content', { choices: [{ text: '逃' }, { content: '留' }] }, ['逃', '留']],
+    ['a list at the top', [' 逃 ', { label: '留' }], ['逃', '留']],
+    ['a map of the letters, in their order', { B: '留', a: { text: '逃' }, Ｃ: '等', note: 'x' }, ['逃', '留', '等']],
+    ['a map under choices', { choices: { 'A.': '逃', 'B.': '留' } }, ['逃', '留']],
+  ])('reads %s', (_name, parsed, labels) => {
+    expect(normalizeStoryChoices(parsed).map((choice) => choice.label)).toEqual(labels);
+  });
+
+  it.each([
+    ['a think block', '<think>{"choices":["想"]}</think>{"choices":["逃","留"]}'],
+    ['trailing commas in a fence', '```json\n{"choices":[{"label":"逃",},"留",],}\n```'],
+    ['a placeholder before the answer', '按 {选项} 格式：{"choices":["逃","留"]}'],
+  ])('through the service: %s', async (_name, reply) => {
+    await storeCredentials(baseUrl());
+    server.enqueue({ json: chatCompletion(reply) });
+    const result = await generateStoryChoicesWithAi(turn());
+    expect(result.choices.map((choice) => choice.label)).toEqual(['逃', '留']);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it.each([[{ choices: [' ', {}, 3] }], [{ options: ['A'] }], [[' ']], [{ E: 'x' }]])(
     '%j has no usable choice',
     (parsed) => {
-      expect(() => normalizeStoryChoices(parsed)).toThrow('AI 续写结果缺少 choices。');
+      expect(() => normalizeStoryChoices(parsed)).toThrow('AI 续写结果缺少选项。');
     },
   );
 });

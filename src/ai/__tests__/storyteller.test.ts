@@ -247,3 +247,74 @@ it('a fault scripted for one kind leaves the other kinds alone', async () => {
   expect((await generateStoryChoicesWithAi(turn())).choices).toHaveLength(4);
   expect(kinds()).toEqual(['passage', 'choices', 'choices']);
 });
+
+describe('answering like a messy model', () => {
+  const secondary = (mode: 'information' | 'forum') => ({
+    ...turn(),
+    currentNode: turn().currentNode!,
+    mode,
+    existingInformationConversations: [{ conversationKey: 'k-new', sender: '阿青' }],
+  });
+  const conversation = {
+    sender: '林岚',
+    currentSummary: '',
+    storyMemory: createEmptyStoryMemory(),
+    conversationMessages: [
+      { content: '明晚码头见', direction: 'incoming' as const, sender: '林岚', timestamp: '12:53' },
+    ],
+  };
+  const reply = {
+    ...turn(),
+    sender: '林岚',
+    conversationMessages: [],
+    userMessage: '灯塔怎么了？',
+  };
+
+  /** The operation's result from the clean storyteller and, three times over, from the messy one. */
+  async function cleanAndMessy<T>(run: () => Promise<T>): Promise<[T, T[]]> {
+    teller.setMessy(false);
+    const clean = await run();
+    teller.setMessy(true);
+    const messy = [await run(), await run(), await run()];
+    teller.setMessy(false);
+    return [clean, messy];
+  }
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['import parse', () => parseScriptImportWithAi({ pastedText: '雾港疑云\n第一幕' })],
+    ['choices', () => generateStoryChoicesWithAi(turn())],
+    ['secondary information', () => generateStorySecondaryWithAi(secondary('information'))],
+    ['information reply', () => replyStoryInformationWithAi(reply)],
+    ['story summary', () => summarizeStoryMemoryWithAi({ ...turn(), memory: createEmptyStoryMemory() })],
+    ['conversation summary', () => summarizeStoryConversationMemoryWithAi(conversation)],
+  ])('%s reads as the clean answer, without a repair', async (_name, run) => {
+    const [clean, messy] = await cleanAndMessy(run);
+    expect(messy).toEqual([clean, clean, clean]);
+    expect(kinds()).not.toContain('repair');
+  });
+
+  it('a forum thread keeps its title, counts and comments', async () => {
+    const read = async () => {
+      const result = await generateStorySecondaryWithAi(secondary('forum'));
+      if (result.mode !== 'forum') throw new Error('not a thread');
+      const { title, content, likes, dislikes, comments } = result.forum;
+      return { title, content, likes, dislikes, comments: comments.map((comment) => comment.content) };
+    };
+    const [clean, messy] = await cleanAndMessy(read);
+    expect(messy).toEqual([clean, clean, clean]);
+  });
+
+  it('a passage shows no reasoning, fence or Markdown around names', async () => {
+    const [clean, messy] = await cleanAndMessy(async () => (await streamStoryTextWithAi(turn())).rawText);
+    // What stays in the text is Markdown the display reads: a heading, bold names.
+    const plain = (text: string) =>
+      text
+        .replace(/^## .*\n/, '')
+        .replace(/\*\*/g, '')
+        .replace(/([:：]) /g, '$1');
+    for (const text of messy) {
+      expect(text).not.toMatch(/think>|```|用户想要|\{"story"/);
+      expect(plain(text)).toBe(plain(clean));
+    }
+  });
+});

@@ -1,3 +1,4 @@
+import { switchLanguage } from '@/i18n/engine';
 import { testHttp } from '@/platform/testing/http';
 
 import {
@@ -20,7 +21,10 @@ import { startFakeService } from './aiTestSetup';
 const KEY = 'sk-stream-0123456789';
 const { server, baseUrl } = startFakeService();
 
-afterEach(() => testHttp.reset());
+afterEach(() => {
+  testHttp.reset();
+  switchLanguage('zh-CN');
+});
 
 function stream(options: Partial<ChatCompletionStreamRequestOptions> = {}) {
   const deltas: string[] = [];
@@ -49,6 +53,13 @@ const finalChunk = (delta: string) => ({
   choices: [{ index: 0, delta: { content: delta }, finish_reason: 'stop' }],
 });
 const CUT_OFF = '回复在完成前中断，内容不完整，请重试。';
+const NOT_JSON = 'AI 响应不是有效 JSON。';
+const NOT_API =
+  '该地址没有返回模型输出，它可能不是服务的 API 地址。请在设置中检查 API 地址（通常以 /v1 结尾）。';
+const CUT_AT_LENGTH =
+  '回复达到了模型的输出长度上限，内容不完整。请调高模型的输出上限（如在 extraBody 中设置 max_tokens），或在 extraBody 中关闭思考后重试。';
+const REASONING_ONLY =
+  '模型的输出都用在了思考上，没有写出回复。请调高模型的输出上限（如在 extraBody 中设置 max_tokens），或在 extraBody 中关闭思考后重试。';
 
 describe('lines', () => {
   it.each([
@@ -101,12 +112,11 @@ describe('lines', () => {
     ).toThrow(AiParsingError);
   });
 
-  it('a lone carriage return does not end a line', () => {
+  it('a lone carriage return ends a line', () => {
     const deltas: string[] = [];
-    expect(
-      consumeChatCompletionStreamBuffer('data: {"output_text":"x"}\r', (d) => deltas.push(d)).buffer,
-    ).toBe('data: {"output_text":"x"}\r');
-    expect(deltas).toEqual([]);
+    const text = 'data: {"output_text":"x"}\revent: error\r\rdata: {"output_text":"y"}\r: c\rdata: {"out';
+    expect(consumeChatCompletionStreamBuffer(text, (d) => deltas.push(d)).buffer).toBe('data: {"out');
+    expect(deltas).toEqual(['x', 'y']);
   });
 });
 
@@ -155,6 +165,29 @@ describe('streamed request', () => {
     expect(deltas).toEqual(['日本', '語😊']);
   });
 
+  it.each<[string, (string | number)[]]>([
+    ['lone carriage returns', [`${event('a')}${event('b')}data: [DONE]\n\n`.replace(/\n/g, '\r')]],
+    [
+      'CR LF split between chunks',
+      [`${event('a').replace(/\n/g, '\r\n')}data: {"output_text":"b"}\r`, 5, '\n\r\n', 'data: [DONE]\r\n'],
+    ],
+  ])('ends lines at %s', async (_, chunks) => {
+    server.enqueue({ chunks });
+    const { result, deltas } = stream();
+    await expect(result).resolves.toBe('ab');
+    expect(deltas).toEqual(['a', 'b']);
+  });
+
+  it('takes a CR at the end of a chunk and the LF opening the next for one line break', async () => {
+    // Two breaks would make a blank line, which would end the error event before its data.
+    server.enqueue({ chunks: [event('a'), 'event: error\r', 5, '\ndata: {"message":"Overloaded"}\n\n'] });
+    const error = await failure(stream().result);
+    expect([(error as AiParsingError).code, error.message]).toEqual([
+      'request-failed',
+      'AI 请求失败：Overloaded',
+    ]);
+  });
+
   it('reads a last line that has no line break and no [DONE]', async () => {
     server.enqueue({ chunks: [event('a'), `data: ${JSON.stringify(finalChunk('b'))}`] });
     await expect(stream().result).resolves.toBe('ab');
@@ -164,6 +197,9 @@ describe('streamed request', () => {
     ['the server closes a close-delimited body', { closeDelimited: true }],
     ['the server resets a close-delimited body', { closeDelimited: true, end: 'reset' }],
     ['the body ends without an end marker', {}],
+    // A kept-alive connection knows its body was cut; the runtime says "terminated" or "network error".
+    ['the server drops a chunked body', { end: 'drop' }],
+    ['the server resets a chunked body', { end: 'reset' }],
   ])('%s: a reply with neither [DONE] nor a finish reason was cut off', async (_, framing) => {
     for (const tail of ['', 'data: {"choices":[{"delta":{"content":"and th']) {
       server.enqueue({ chunks: [event('Once upon'), event(' a time'), tail], ...framing });
@@ -177,18 +213,58 @@ describe('streamed request', () => {
     }
   });
 
-  it.each([
-    ['a finish reason without [DONE]', [event('Once'), sseData(finalChunk(' upon'))]],
-    ['[DONE] without a finish reason', [event('Once'), event(' upon'), 'data: [DONE]\n\n']],
-  ])('a close-delimited body that ends after %s is whole', async (_, chunks) => {
-    server.enqueue({ chunks, closeDelimited: true });
+  const usageChunk = sseData({ choices: [], usage: { prompt_tokens: 9, completion_tokens: 2 } });
+  it.each<[string, (string | number)[], Partial<ReplyScript>]>([
+    [
+      'a close-delimited body ends after a finish reason',
+      [event('Once'), sseData(finalChunk(' upon'))],
+      { closeDelimited: true },
+    ],
+    [
+      'a close-delimited body ends after [DONE]',
+      [event('Once'), event(' upon'), 'data: [DONE]\n\n'],
+      { closeDelimited: true },
+    ],
+    [
+      'a chunked body drops after a finish reason',
+      [event('Once'), sseData(finalChunk(' upon'))],
+      { end: 'drop' },
+    ],
+    // The connection stays open and no [DONE] comes: the reply is whole all the same.
+    ['a finish reason, then silence', [event('Once'), sseData(finalChunk(' upon'))], { end: 'stall' }],
+    [
+      'a finish reason and its usage, then silence',
+      [event('Once'), sseData(finalChunk(' upon')), usageChunk],
+      { end: 'stall' },
+    ],
+    [
+      'a finish reason, then keep-alive comments',
+      [event('Once'), sseData(finalChunk(' upon'))],
+      { end: 'stall', repeat: { chunk: ': keep-alive\n\n', everyMs: 20 } },
+    ],
+  ])('%s: the reply is whole', async (_, chunks, framing) => {
+    server.enqueue({ chunks, ...framing });
+    // The default time-out: the reply must not wait for it.
     await expect(stream().result).resolves.toBe('Once upon');
+  });
+
+  it('an error sent after the finish reason still fails the reply', async () => {
+    server.enqueue({
+      // One write, so that both arrive together however busy the machine is.
+      chunks: [sseData(finalChunk('We need')) + sseData({ error: { message: 'Token limit reached' } })],
+      end: 'stall',
+    });
+    const error = await failure(stream().result);
+    expect([(error as AiParsingError).code, error.message]).toEqual([
+      'request-failed',
+      'AI 请求失败：Token limit reached',
+    ]);
   });
 
   it('a finish reason followed by a line broken off inside its JSON still fails on that line', async () => {
     server.enqueue({ chunks: [sseData(finalChunk('whole')), 'data: {"usage":'], closeDelimited: true });
     const error = await failure(stream().result);
-    expect([(error as AiParsingError).code, error.message]).toEqual(['invalid-response', '']);
+    expect([(error as AiParsingError).code, error.message]).toEqual(['invalid-response', NOT_JSON]);
   });
 
   it('drops whatever follows [DONE]', async () => {
@@ -204,7 +280,6 @@ describe('streamed request', () => {
       [sseData({ choices: [{ delta: { role: 'assistant' } }] }), event(''), 'data: [DONE]\n\n'],
     ],
     ['blank deltas only', [event('  '), event('\n'), 'data: [DONE]\n\n']],
-    ['a plain reply on one line', [JSON.stringify(chatCompletion('whole'))]],
   ])('%s: no text', async (_, chunks) => {
     server.enqueue({ chunks });
     const error = await failure(stream().result);
@@ -217,11 +292,110 @@ describe('streamed request', () => {
 
   it.each([
     ['an event split over two data lines', ['data: {"choices":\ndata: []}\n\n']],
-    ['a plain reply spread over lines', [JSON.stringify(chatCompletion('whole'), null, 2)]],
-  ])('%s fails with an empty message', async (_, chunks) => {
+    ['a plain reply spread over event-stream lines', [JSON.stringify(chatCompletion('whole'), null, 2)]],
+  ])('%s fails with the unreadable-JSON text', async (_, chunks) => {
     server.enqueue({ chunks });
     const error = await failure(stream().result);
-    expect([(error as AiParsingError).code, error.message]).toEqual(['invalid-response', '']);
+    expect([(error as AiParsingError).code, error.message]).toEqual(['invalid-response', NOT_JSON]);
+  });
+
+  const whole = JSON.stringify(chatCompletion('whole'));
+  it.each<[string, ReplyScript]>([
+    ['one JSON completion', { json: chatCompletion('whole') }],
+    ['one pretty-printed completion', { body: JSON.stringify(chatCompletion('whole'), null, 2) }],
+    [
+      'blank lines, then the completion',
+      { chunks: ['\n', '\n', whole], headers: { 'Content-Type': 'application/json' } },
+    ],
+    ['one completion on one event-stream line', { chunks: [whole] }],
+    ['one completion as a data event', { chunks: [sseData(chatCompletion('whole')), 'data: [DONE]\n\n'] }],
+    [
+      'events under a JSON content type',
+      { chunks: streamDeltas(['wh', 'ole']), headers: { 'Content-Type': 'application/json' } },
+    ],
+  ])('a service that ignores the stream switch: %s', async (_, reply) => {
+    server.enqueue(reply);
+    const { result, deltas } = stream();
+    await expect(result).resolves.toBe('whole');
+    expect(deltas.join('')).toBe('whole');
+  });
+
+  it.each<[string, ReplyScript, string, string]>([
+    [
+      'an error object',
+      { json: { error: { message: `quota of ${KEY} used up` } } },
+      'request-failed',
+      'AI 请求失败：quota of [redacted] used up',
+    ],
+    ['no content', { json: chatCompletion(null) }, 'invalid-response', 'AI 响应缺少模型输出内容。'],
+    ['blank content', { json: chatCompletion('  ') }, 'invalid-response', 'AI 响应缺少模型输出内容。'],
+  ])('one JSON completion with %s fails', async (_, reply, code, message) => {
+    server.enqueue(reply);
+    const error = await failure(stream().result);
+    expect([(error as AiParsingError).code, error.message]).toEqual([code, message]);
+  });
+
+  const page = '<!DOCTYPE html>\n<html><head><title>Welcome</title></head><body>It works</body></html>';
+  it.each<[string, ReplyScript]>([
+    ['a web page', { body: page, headers: { 'Content-Type': 'text/html; charset=utf-8' } }],
+    ['a web page sent as an event stream', { chunks: ['\n', page] }],
+    ['a web page that never ends', { chunks: ['<html><body>'], end: 'stall' }],
+    ['plain text', { body: 'Service is running', headers: { 'Content-Type': 'text/plain' } }],
+  ])('%s answering the stream request is no model output', async (_, reply) => {
+    server.enqueue(reply);
+    const error = await failure(stream().result);
+    expect([(error as AiParsingError).code, error.message]).toEqual([
+      'invalid-response',
+      `AI 请求失败：${NOT_API}`,
+    ]);
+  });
+
+  const reasoning = (text: string) =>
+    sseData({ choices: [{ index: 0, delta: { content: null, reasoning_content: text } }] });
+  const ending = (reason: string, extra: Record<string, unknown> = {}) =>
+    sseData({ choices: [{ index: 0, delta: { content: '' }, finish_reason: reason }], ...extra });
+  it.each<[string, ReplyScript, string]>([
+    [
+      'a reply cut at the length limit',
+      { chunks: [event('Once upon'), ending('length'), 'data: [DONE]\n\n'] },
+      CUT_AT_LENGTH,
+    ],
+    [
+      'reasoning and no content',
+      { chunks: [reasoning('Let me think'), reasoning(' more'), ending('stop'), 'data: [DONE]\n\n'] },
+      REASONING_ONLY,
+    ],
+    [
+      'reasoning, a blank answer and the length limit',
+      { chunks: [reasoning('Let me think'), event('\n\n'), ending('length'), 'data: [DONE]\n\n'] },
+      REASONING_ONLY,
+    ],
+    [
+      'reasoning tokens in the usage and no content',
+      {
+        chunks: [
+          ending('length', {
+            usage: { completion_tokens: 64, completion_tokens_details: { reasoning_tokens: 64 } },
+          }),
+          'data: [DONE]\n\n',
+        ],
+      },
+      REASONING_ONLY,
+    ],
+    [
+      'one JSON completion whose reasoning left no content',
+      {
+        json: { choices: [{ message: { content: '', reasoning_content: 'hmm' }, finish_reason: 'length' }] },
+      },
+      REASONING_ONLY,
+    ],
+  ])('%s: says how to give the model room', async (_, reply, text) => {
+    server.enqueue(reply);
+    const error = await failure(stream().result);
+    expect([(error as AiParsingError).code, error.message]).toEqual([
+      'invalid-response',
+      `AI 请求失败：${text}`,
+    ]);
   });
 
   it.each([
@@ -261,6 +435,18 @@ describe('streamed request', () => {
     await expect(stream().result).resolves.toBe('fine');
   });
 
+  it('a JSON error body shows its message', async () => {
+    server.enqueue({
+      status: 401,
+      json: { error: { message: 'Invalid API key', type: 'invalid_request_error' } },
+    });
+    const error = await failure(stream().result);
+    expect([(error as AiParsingError).code, error.message]).toEqual([
+      'request-failed',
+      'AI 请求失败（HTTP 401）：Invalid API key',
+    ]);
+  });
+
   it('a failure status gives the status form and never the file-input refusal', async () => {
     server.enqueue({ status: 400, body: `unsupported file content type for ${KEY}` });
     const error = await failure(stream().result);
@@ -281,18 +467,50 @@ describe('streamed request', () => {
     expect(deltas).toEqual(['partial']);
   });
 
+  it.each<[string, ReplyScript]>([
+    [
+      'keep-alive comments',
+      { chunks: [event('partial')], repeat: { chunk: ': keep-alive\n\n', everyMs: 20 } },
+    ],
+    ['blank lines', { chunks: [event('partial')], repeat: { chunk: '\n', everyMs: 20 } }],
+    ['events without content', { chunks: [event('partial')], repeat: { chunk: event(''), everyMs: 20 } }],
+    [
+      'blanks before a JSON body',
+      {
+        headers: { 'Content-Type': 'application/json' },
+        chunks: ['\n'],
+        repeat: { chunk: '\n', everyMs: 20 },
+      },
+    ],
+  ])('bytes without content do not hold the time-out off: %s', async (_, reply) => {
+    server.enqueue({ ...reply, end: 'stall' });
+    const error = await failure(stream({ timeoutMs: 300 }).result);
+    expect([(error as AiParsingError).code, error.message]).toEqual([
+      'request-timeout',
+      'AI 请求失败：请求超时，请稍后重试。',
+    ]);
+  });
+
+  it('reasoning counts as content for the time-out', async () => {
+    // Wide margins: each wait is under a third of the time-out, all of them together well over it.
+    const thinking = Array.from({ length: 5 }, (_, index) => [300, reasoning(`step ${index}`)]).flat();
+    server.enqueue({ chunks: [...thinking, event('answer'), 'data: [DONE]\n\n'] });
+    await expect(stream({ timeoutMs: 1000 }).result).resolves.toBe('answer');
+  });
+
   it('fails with request-timeout when no head arrives', async () => {
     server.enqueue({ headDelayMs: 400, chunks: streamDeltas(['late']) });
     const error = await failure(stream({ timeoutMs: 100 }).result);
     expect((error as AiParsingError).code).toBe('request-timeout');
   });
 
-  it('passes a connection broken mid-stream through as the client’s own failure', async () => {
+  it.each([
+    ['en', 'AI request failed: The reply broke off before it was complete. Try again.'],
+    ['zh-TW', 'AI 請求失敗：回覆在完成前中斷，內容不完整，請重試。'],
+  ] as const)('a reply cut off reads in %s', async (language, message) => {
+    switchLanguage(language);
     server.enqueue({ chunks: [event('half')], end: 'drop' });
-    const { result, deltas } = stream();
-    const error = await failure(result);
-    expect(error).not.toBeInstanceOf(AiParsingError);
-    expect(deltas).toEqual(['half']);
+    expect((await failure(stream().result)).message).toBe(message);
   });
 
   it('fails with unsupported-stream when the client gives no byte stream', async () => {
@@ -309,14 +527,28 @@ describe('streamed request', () => {
     ]);
   });
 
-  it('passes a rejected chunk read through unchanged', async () => {
-    const broken = new TypeError('terminated');
-    const body = new ReadableStream<Uint8Array>({
-      pull(controller) {
-        controller.error(broken);
-      },
-    });
-    testHttp.replaceFetch(async () => ({ status: 200, headers: new Headers(), body, text: async () => '' }));
-    await expect(stream().result).rejects.toBe(broken);
-  });
+  it.each(['terminated', 'network error'])(
+    'a chunk read that fails with "%s" is a reply cut off',
+    async (text) => {
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode(event('half')));
+        },
+        pull(controller) {
+          controller.error(new TypeError(text));
+        },
+      });
+      testHttp.replaceFetch(async () => ({
+        status: 200,
+        headers: new Headers(),
+        body,
+        text: async () => '',
+      }));
+      const error = await failure(stream().result);
+      expect([(error as AiParsingError).code, error.message]).toEqual([
+        'request-failed',
+        `AI 请求失败：${CUT_OFF}`,
+      ]);
+    },
+  );
 });

@@ -45,6 +45,7 @@ const transcripts: Transcript[] = available
 const KEY = 'sk-transcripts-0123456789';
 const MISSING_CONTENT = 'AI 响应缺少模型输出内容。';
 const CUT_OFF = 'AI 请求失败：回复在完成前中断，内容不完整，请重试。';
+const NOT_JSON = 'AI 响应不是有效 JSON。';
 
 /** The body as the service sent it; recorders that stripped the event framing get it back. */
 function wireBody(transcript: Transcript): Buffer {
@@ -80,9 +81,9 @@ type Outcome = { text: string } | { code: string; message: string };
 function expectedStreamOutcome(transcript: Transcript): Outcome {
   const { expected } = transcript;
   if (expected.error) return { code: 'request-failed', message: `AI 请求失败：${expected.error}` };
-  // A line that opens like JSON but is not readable fails with an empty message.
+  // A line that opens like JSON but is not readable fails the reply.
   const unreadable = !transcript.elided_or_partial && (expected.parse_failures ?? 0) > 0;
-  if (unreadable) return { code: 'invalid-response', message: '' };
+  if (unreadable) return { code: 'invalid-response', message: NOT_JSON };
   // Excerpts that stop before the end marker and any finish reason read as replies cut off.
   if (!expected.has_done && !expected.finish_reason) return { code: 'request-failed', message: CUT_OFF };
   const text = transcript.elided_or_partial
@@ -163,13 +164,13 @@ function describeTranscripts() {
         }),
       );
       if (transcript.kind === 'error') {
-        const detail = raw.toString('utf8').trim();
+        // The error object's own message, not the JSON around it.
+        const detail = transcript.expected.error ?? '';
         expect(detail.length).toBeLessThanOrEqual(400);
         expect(outcome).toEqual({
           code: 'request-failed',
           message: `AI 请求失败（HTTP ${status}）：${detail}`,
         });
-        expect((outcome as { message: string }).message).toContain(transcript.expected.error);
       } else {
         expect(outcome).toEqual({ text: transcript.expected_text });
       }

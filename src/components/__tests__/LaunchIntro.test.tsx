@@ -9,6 +9,7 @@ import { AppearanceProvider } from '@/theme';
 import {
   LaunchIntro,
   createLaunchInterpolations,
+  useEndLaunchIntroWhen,
   easeInOutQuad,
   easeOutCubic,
   easeOutQuad,
@@ -113,6 +114,25 @@ describe('LaunchIntro', () => {
   }
 
   const wordmarkOpacity = () => StyleSheet.flatten(screen.getByText('KivoKivo').props.style).opacity;
+
+  it('ends at once, mid-sequence, when a screen shows what the player must read', async () => {
+    function FailingScreen({ failed }: { failed: boolean }) {
+      useEndLaunchIntroWhen(failed);
+      return null;
+    }
+    const tree = (failed: boolean) => (
+      <AppearanceProvider>
+        <LaunchIntro />
+        <FailingScreen failed={failed} />
+      </AppearanceProvider>
+    );
+    const view = render(tree(false));
+    await act(async () => undefined);
+    expect(screen.getByTestId('launch-intro')).toBeOnTheScreen();
+    view.rerender(tree(true));
+    expect(screen.queryByTestId('launch-intro')).toBeNull();
+    expect(stop).toHaveBeenCalled();
+  });
 
   it('covers the screen as a progress bar named after the product', async () => {
     await renderIntro();

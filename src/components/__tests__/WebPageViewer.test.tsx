@@ -1,11 +1,11 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 
 import { setLanguagePreference } from '@/i18n';
 import { memorySecureStore } from '@/platform/testing/memorySecureStore';
 import WebViewScreen from '@/screens/webview';
-import { TestRootStack } from '@/testing/TestProviders';
+import { testTabbedRoutes } from '@/testing/TestProviders';
 
 // The page itself stands in as a pressable that ends a load when pressed.
 jest.mock('@/platform/webView', () => {
@@ -21,12 +21,7 @@ const PAGE = 'https://www.kivokivo.test/feedback';
 
 function openViewer(query: string, initialUrl = `/webview${query}`) {
   return renderRouter(
-    {
-      _layout: TestRootStack,
-      index: () => <View testID="home" />,
-      settings: () => <Text>settings-tab</Text>,
-      webview: WebViewScreen,
-    },
+    { ...testTabbedRoutes, 'settings/other': () => <Text>other-page</Text>, webview: WebViewScreen },
     { initialUrl },
   );
 }
@@ -77,7 +72,7 @@ describe('WebViewScreen', () => {
     expect(screen.queryByText('反馈与许愿')).toBeNull();
   });
 
-  it('replaces itself with the settings tab when there is nothing to go back to', async () => {
+  it('opened by its address, goes to the settings tab, not to the home tab beneath it', async () => {
     const view = openViewer(`?link=${encodeURIComponent(PAGE)}`);
     const back = await screen.findByRole('button', { name: '返回设置' });
     await act(async () => fireEvent.press(back));
@@ -85,13 +80,17 @@ describe('WebViewScreen', () => {
     expect(view.getPathname()).toBe('/settings');
   });
 
-  it('goes back one screen when it can', async () => {
-    const view = openViewer('', '/');
-    await screen.findByTestId('home');
+  it.each([
+    ['the settings tab', '/settings', '/settings', 'settings-tab'],
+    ['the home tab', '/', '/settings', 'settings-tab'],
+    ['another page', '/settings/other', '/settings/other', 'other-page'],
+  ])('pushed from %s at %s, back leads to %s', async (_case, from, after, shown) => {
+    const view = openViewer('', from);
     await act(async () => router.push(`/webview?link=${encodeURIComponent(PAGE)}`));
     const back = await screen.findByRole('button', { name: '返回设置' });
     await act(async () => fireEvent.press(back));
-    expect(view.getPathname()).toBe('/');
-    expect(await screen.findByTestId('home')).toBeOnTheScreen();
+    expect(view.getPathname()).toBe(after);
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(screen.queryByTestId('web-page')).toBeNull();
   });
 });

@@ -34,7 +34,6 @@ const FIXED_VALUES: [string, string, string | null][] = [
   ['组件照片', 'Widget photo', '元件照片'],
   ['个性签名', 'Bio', '個性簽名'],
   ['{name}已选择，保存后生效。', '{name} selected. Save to apply.', '{name}已選擇，儲存後生效。'],
-  ['相册打开失败：{message}', 'Failed to open photo library: {message}', '相簿開啟失敗：{message}'],
   [
     '确认删除「{title}」？关联的故事副本也会一起删除。',
     'Delete "{title}"? Related story copies will also be deleted.',
@@ -79,7 +78,7 @@ const FIXED_VALUES: [string, string, string | null][] = [
   ['进入故事', 'Enter story', '進入故事'],
   ['{title} 初始副本', '{title} initial copy', '{title} 初始副本'],
   ['旁白', 'Narrator', '旁白'],
-  ['没有找到 Script：{id}', 'Script not found: {id}', '沒有找到 Script：{id}'],
+  ['没有找到剧本：{id}', 'Script not found: {id}', '沒有找到劇本：{id}'],
   ['{count} 个', '{count}', '{count} 個'],
   ['{count} 条', '{count}', '{count} 條'],
   ['{count} 组', '{count} groups', '{count} 組'],
@@ -125,11 +124,11 @@ const FIXED_VALUES: [string, string, string | null][] = [
   ['楼主', 'OP', '樓主'],
   ['{sender} 正在输入...', '{sender} is typing...', '{sender} 正在輸入...'],
   ['正在读取{title}', 'Reading {title}', '正在讀取{title}'],
-  ['没有找到 StoryCopy：{id}', 'StoryCopy not found: {id}', '沒有找到 StoryCopy：{id}'],
+  ['没有找到故事副本：{id}', 'Story copy not found: {id}', '沒有找到故事副本：{id}'],
   [
     '当前剧本没有开启{title}模式，因此不会生成或展示新的{title}内容。',
     'This script has not enabled {title} mode, so new {title} content will not be generated or shown.',
-    '目前劇本沒有開啟{title}模式，因此不會生成或展示新的{title}內容。',
+    '目前劇本沒有開啟{title}模式，因此不會產生或顯示新的{title}內容。',
   ],
   [
     '剧情已保存，但{title}更新失败：{message}',
@@ -144,8 +143,8 @@ const FIXED_VALUES: [string, string, string | null][] = [
 ];
 
 describe('the three tables', () => {
-  it('hold the same 425 keys in the same order', () => {
-    expect(keys).toHaveLength(425);
+  it('hold the same 459 keys in the same order', () => {
+    expect(keys).toHaveLength(459);
     expect(Object.keys(zhTW)).toEqual(keys);
     expect(Object.keys(en)).toEqual(keys);
   });
@@ -429,7 +428,7 @@ describe('lookups through translate', () => {
     [
       'zh-TW',
       '当前剧本没有开启{title}模式，因此不会生成或展示新的{title}内容。',
-      '目前劇本沒有開啟資訊模式，因此不會生成或展示新的資訊內容。',
+      '目前劇本沒有開啟資訊模式，因此不會產生或顯示新的資訊內容。',
       { title: '資訊' },
     ],
     [

@@ -63,6 +63,8 @@ const table: Record<string, string> = {
   '保存失败：{message}': 'Save failed: {message}',
   'API 配置已清除。': 'API configuration cleared.',
   '清除失败，请稍后重试。': 'Clearing failed. Try again later.',
+  'API 地址已更改，请为新地址重新输入 API Key 后再保存。':
+    'The API URL has changed. Enter the API Key again for the new URL before saving.',
 
   // Currency ledger, legal page and top-up page
   'kivo 明细': 'kivo Details',
@@ -105,7 +107,6 @@ const table: Record<string, string> = {
   '需要允许访问相册后才能选择图片。': 'Allow access to the photo library to choose images.',
   '没有读取到图片信息，请重新选择。': 'No image information was read. Choose again.',
   图片: 'Image',
-  '相册打开失败：{message}': 'Failed to open photo library: {message}',
   '相册打开失败，请重启应用后重试。': 'Failed to open photo library. Restart the app and try again.',
 
   // Theater tab and script cards
@@ -113,7 +114,7 @@ const table: Record<string, string> = {
   推荐: 'Recommended',
   操作失败: 'Operation failed',
   正在读取本地剧本: 'Reading local scripts',
-  '从设备 SQLite 加载已导入的 Script。': "Loading imported scripts from the device's SQLite.",
+  '从本机读取已导入的剧本。': 'Loading imported scripts from this device.',
   导入剧本: 'Import script',
   打开中: 'Opening',
   查看详情: 'View details',
@@ -148,6 +149,8 @@ const table: Record<string, string> = {
     'No file content was read. Choose the file again, or paste the script text directly.',
   '当前没有读取到可解析正文。请换一个 TXT/Markdown 文件，或直接粘贴剧本正文。':
     'No parsable text was read. Choose a TXT/Markdown file instead, or paste the script text directly.',
+  '这个文件不是可读的文本，无法解析。请换一个 TXT/Markdown 文件，或直接粘贴剧本正文。':
+    'This file is not readable text and cannot be parsed. Choose another TXT/Markdown file, or paste the script text directly.',
   '文件读取失败，请稍后重试。': 'File read failed. Try again later.',
   '文件选择失败，请稍后重试。': 'File selection failed. Try again later.',
   '请先填写 API 地址、API Key 和模型，保存后会继续解析当前剧本。':
@@ -226,6 +229,8 @@ const table: Record<string, string> = {
   '缺少 API Key，请先在设置中配置 API 后再继续。':
     'API Key is missing. Configure the API in Settings before continuing.',
   'AI 请求失败': 'AI request failed',
+  '{prefix}：{detail}': '{prefix}: {detail}',
+  '{prefix}（HTTP {status}）': '{prefix} (HTTP {status})',
   'AI 响应不是有效 JSON。': 'AI response is not valid JSON.',
   'AI 响应缺少模型输出内容。': 'AI response is missing model output.',
   'AI 结果不是有效 JSON。': 'AI result is not valid JSON.',
@@ -235,10 +240,38 @@ const table: Record<string, string> = {
   'AI 解析结果不是有效 JSON。': 'AI parsing result is not valid JSON.',
   'AI 解析结果缺少可编辑草稿结构。': 'AI parsing result is missing an editable draft structure.',
   '模型响应缺少 {section}，请在编辑时补充。': 'Model response is missing {section}; add it during editing.',
+  '请求超时，请稍后重试。': 'The request timed out. Try again later.',
+  '网络请求失败，请检查连接后重试。': 'Network request failed. Check your connection and try again.',
+  '网络请求失败，请检查 API 地址、网络连接或代理设置后重试。':
+    'Network request failed. Check the API URL, your network connection or proxy settings and try again.',
+  'API 地址被重定向到 {location}，为保护 API Key 未继续请求。请在设置中改用该地址。':
+    'The API URL was redirected to {location}. To protect your API Key, the request did not follow it. Use that address in Settings instead.',
+  'API 地址发生了重定向，为保护 API Key 未继续请求。请在设置中填写重定向后的地址。':
+    'The API URL was redirected. To protect your API Key, the request did not follow it. Enter the redirected address in Settings.',
+  '当前 API/模型不支持直接读取上传文件。请改用支持文件输入的 API/模型，或把剧本文字复制到文本框后再解析。':
+    'The current API/model cannot read uploaded files directly. Use an API/model that supports file input, or copy the script text into the text box and parse again.',
+  '回复在完成前中断，内容不完整，请重试。': 'The reply broke off before it was complete. Try again.',
+  '回复达到了模型的输出长度上限，内容不完整。请调高模型的输出上限（如在 extraBody 中设置 max_tokens），或在 extraBody 中关闭思考后重试。':
+    "The reply reached the model's output limit and is incomplete. Raise the model's output limit (for example max_tokens in extraBody), or turn thinking off in extraBody, and try again.",
+  '模型的输出都用在了思考上，没有写出回复。请调高模型的输出上限（如在 extraBody 中设置 max_tokens），或在 extraBody 中关闭思考后重试。':
+    "The model spent all of its output on thinking and wrote no reply. Raise the model's output limit (for example max_tokens in extraBody), or turn thinking off in extraBody, and try again.",
+  '该地址没有返回模型输出，它可能不是服务的 API 地址。请在设置中检查 API 地址（通常以 /v1 结尾）。':
+    "This address returned no model output; it may not be the service's API URL. Check the API URL in Settings (it usually ends in /v1).",
+  '当前运行环境不支持读取流式 AI 响应，已改用普通生成。':
+    'This environment cannot read streamed AI responses; switched to normal generation.',
+  'AI 没有生成故事正文。': 'The AI did not write a story passage.',
+  'AI JSON 修复请求失败': 'AI JSON repair request failed',
+  'AI JSON 修复响应不是有效 JSON。': 'AI JSON repair response is not valid JSON.',
+  'AI JSON 修复响应缺少模型输出内容。': 'AI JSON repair response is missing model output.',
+  'AI 返回内容不是可识别的 JSON，自动修复也失败了。':
+    'The AI reply is not readable JSON, and the automatic repair failed too.',
+  'AI 解析修复请求失败': 'AI parsing repair request failed',
+  'AI 解析修复响应不是有效 JSON。': 'AI parsing repair response is not valid JSON.',
+  'AI 解析修复响应缺少模型输出内容。': 'AI parsing repair response is missing model output.',
 
   // Configure screen and the draft model
   配置草稿已失效: 'Configuration draft expired',
-  '草稿 session 已丢失，请返回导入页重新解析。':
+  '草稿已丢失，请返回导入页重新解析。':
     'The draft session is lost. Go back to the import page and parse again.',
   '刷新或重启后，临时解析草稿会丢失。请返回导入页重新解析。':
     'The temporary parsing draft is lost after a refresh or restart. Go back to the import page and parse again.',
@@ -273,10 +306,11 @@ const table: Record<string, string> = {
   最大值: 'Maximum',
   '暂无数值，可以手动添加。': 'No stats yet. You can add them by hand.',
   添加数值: 'Add stat',
-  '开启后 Story Play 会优先展示论坛相关内容入口。':
-    'When on, Story Play shows the Forum content entry first.',
+  '开启后，故事页会优先展示论坛相关内容入口。':
+    'When on, the story screen shows the Forum content entry first.',
   支持论坛模式: 'Forum mode support',
-  '开启后 Story Play 会优先展示信息相关内容入口。': 'When on, Story Play shows the Info content entry first.',
+  '开启后，故事页会优先展示信息相关内容入口。':
+    'When on, the story screen shows the Info content entry first.',
   支持信息模式: 'Information mode support',
   上一步: 'Previous',
   下一步: 'Next',
@@ -301,14 +335,17 @@ const table: Record<string, string> = {
     'Keep the interaction safe and restrained, and keep it moving forward.',
   '{title} 初始副本': '{title} initial copy',
   旁白: 'Narrator',
-  '保存后回读本地 Script 失败。': 'Failed to read the local script back after saving.',
+  '保存后读取本地剧本失败。': 'Failed to read the local script back after saving.',
 
   // Script detail screen
   正在读取剧本: 'Reading script',
-  '缺少 Script ID，无法读取剧本详情。': 'Script ID is missing, so the script details cannot be read.',
-  '没有找到 Script：{id}': 'Script not found: {id}',
-  '从本地 Script 和 StoryCopy 加载详情。': 'Loading details from the local script and its copies.',
-  'Script 不存在': 'Script does not exist',
+  '没有指定剧本，无法读取剧本详情。': 'No script was given, so its details cannot be read.',
+  '没有找到剧本：{id}': 'Script not found: {id}',
+  '本地数据无法打开，可能已在另一个浏览器标签页中使用。请关闭其他 KivoKivo 标签页后刷新本页。':
+    'The local data cannot be opened; it may be in use in another browser tab. Close the other KivoKivo tabs and reload this page.',
+  '从本地剧本和故事副本读取详情。': 'Loading details from the local script and its copies.',
+  剧本不存在: 'Script does not exist',
+  '{identity}（{gender}）': '{identity} ({gender})',
   无法读取剧本: 'Unable to read script',
   读取失败: 'Read failed',
   '没有找到这个本地剧本。': 'This local script was not found.',
@@ -336,8 +373,8 @@ const table: Record<string, string> = {
   继续: 'Continue',
   创建时间: 'Created',
   更新时间: 'Updated',
-  '点击上方按钮会创建一个独立副本，并写入 opening 后进入故事。':
-    'Tap the button above to create a separate copy, write the opening into it and enter the story.',
+  '点击上方按钮会创建一个独立副本，并写入开场剧情后进入故事。':
+    'Tap the button above to create a separate copy, write the opening scene into it and enter the story.',
   暂无副本: 'No copies',
   说明: 'Note',
   '说明 {index}': 'Note {index}',
@@ -354,6 +391,9 @@ const table: Record<string, string> = {
   '内容提示 {index}': 'Content warning {index}',
   禁忌与限制: 'Limits and restrictions',
   数值状态: 'Stats',
+  数字: 'Number',
+  文字: 'Text',
+  是或否: 'Yes or no',
   '{title} 副本 {index}': '{title} copy {index}',
   '创建副本失败：{message}': 'Failed to create copy: {message}',
   '创建副本失败，请稍后重试。': 'Failed to create copy. Try again later.',
@@ -376,7 +416,7 @@ const table: Record<string, string> = {
   正在进入故事: 'Entering story',
   '正在把开场推进成第一段可互动内容。': 'Turning the opening into the first interactive scene.',
   '故事会先根据当前设定保守展开。': 'The story starts cautiously from the current setup.',
-  '如果生成失败，已有 opening 不会丢。': 'If generation fails, the existing opening is not lost.',
+  '如果生成失败，已有的开场剧情不会丢失。': 'If generation fails, the existing opening scene is kept.',
   '第一次进入可能稍慢一点，后续会更顺。': 'The first entry may be a little slow. Later ones are smoother.',
   进入失败: 'Entry failed',
   重试生成: 'Retry generation',
@@ -386,19 +426,19 @@ const table: Record<string, string> = {
   // AI service messages and defaults of the story requests
   '缺少 API 配置，请先去设置页填写 API 地址、API Key 和模型后再继续故事。':
     'API configuration is missing. Go to Settings and fill in the API URL, API Key and model before continuing the story.',
-  'AI 信息回复缺少 sender 或 content。': 'AI Info reply is missing sender or content.',
-  'AI 续写结果缺少 choices。': 'AI continuation result is missing choices.',
-  'AI 信息模式结果缺少 sender 或 content。': 'AI Information mode result is missing sender or content.',
-  'AI 论坛模式结果缺少 title 或 content。': 'AI Forum mode result is missing title or content.',
+  'AI 信息回复缺少发送者或内容。': 'AI Info reply is missing the sender or the text.',
+  'AI 续写结果缺少选项。': 'AI continuation result is missing the choices.',
+  'AI 信息模式结果缺少发送者或内容。': 'AI Information mode result is missing the sender or the text.',
+  'AI 论坛模式结果缺少标题或内容。': 'AI Forum mode result is missing the title or the text.',
   刚刚: 'just now',
   '{index}楼': '{index}F',
 
   // Play screen: loading, header, copy menu and correction categories
   正在读取故事: 'Reading story',
-  '缺少 StoryCopy ID，无法进入故事。': 'StoryCopy ID is missing, so the story cannot be entered.',
+  '没有指定故事副本，无法进入故事。': 'No story copy was given, so the story cannot be entered.',
   '当前没有可校正的剧情。': 'There is no story to correct yet.',
-  '从本地 StoryCopy 和 StoryNode 加载历史。': 'Loading history from the local story copy and its nodes.',
-  'StoryCopy 不存在': 'StoryCopy does not exist',
+  '从本地故事副本读取历史。': 'Loading history from the local story copy.',
+  故事副本不存在: 'Story copy does not exist',
   无法进入故事: 'Unable to enter story',
   '没有找到这个本地故事副本。': 'This local story copy was not found.',
   信息: 'Info',
@@ -442,6 +482,7 @@ const table: Record<string, string> = {
   '长按可以从此前创建副本或重新生成。': 'Long press to create a copy from before this point or regenerate.',
   '故事还没有开始。': 'The story has not started yet.',
   暂无选项: 'No choices',
+  '选项生成失败，请重试。': 'The choices could not be generated. Try again.',
   自定义: 'Custom',
   校正: 'Correction',
   输入这一次你想做的行动: 'Enter what you want to do this turn',
@@ -477,6 +518,7 @@ const table: Record<string, string> = {
   已读: 'Read',
   未读: 'Unread',
   我: 'Me',
+  '{speaker}：{text}': '{speaker}: {text}',
   楼主: 'OP',
   '暂无信息。': 'No Info messages yet.',
   '暂无论坛内容。': 'No Forum content yet.',
@@ -486,13 +528,17 @@ const table: Record<string, string> = {
     'Message sent, but generating the reply failed. Try again later.',
   '发送失败，请稍后重试。': 'Send failed. Try again later.',
   输入消息: 'Enter a message',
+  发送: 'Send',
   '{sender} 正在输入...': '{sender} is typing...',
   '没有找到这个对话。': 'This conversation was not found.',
   '没有找到这个帖子。': 'This post was not found.',
   未启用: 'Not enabled',
   '正在读取{title}': 'Reading {title}',
-  '缺少 StoryCopy ID，无法读取内容。': 'StoryCopy ID is missing, so the content cannot be read.',
-  '没有找到 StoryCopy：{id}': 'StoryCopy not found: {id}',
+  '没有指定故事副本，无法读取内容。': 'No story copy was given, so the content cannot be read.',
+  '没有找到故事副本：{id}': 'Story copy not found: {id}',
+  '没有找到故事段落：{id}': 'Story passage not found: {id}',
+  '要保存的数据不是对象。': 'The data to save is not an object.',
+  '二级内容事件数据不完整。': 'The secondary content event data is incomplete.',
   '从本地故事副本加载内容。': 'Loading content from the local story copy.',
   '当前剧本没有开启{title}模式，因此不会生成或展示新的{title}内容。':
     'This script has not enabled {title} mode, so new {title} content will not be generated or shown.',
@@ -504,6 +550,7 @@ const table: Record<string, string> = {
   否: 'No',
   '提交失败：{message}': 'Submit failed: {message}',
   '提交失败，请稍后重试。': 'Submit failed. Try again later.',
+  '这段故事已在别处被改写或删除，这次行动没有保存。': 'This story was rewritten or deleted elsewhere, so this action was not saved.',
   '保存设置失败：{message}': 'Failed to save settings: {message}',
   '保存设置失败，请稍后重试。': 'Failed to save settings. Try again later.',
   '请稍后重试。': 'Try again later.',

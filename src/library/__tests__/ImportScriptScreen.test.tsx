@@ -3,6 +3,7 @@ import { Modal } from 'react-native';
 
 import { getApiCredentialSummary, validateAndSaveApiCredentials } from '@/ai/credentials';
 import { setLanguagePreference } from '@/i18n';
+import { importFiles } from '@/platform/importFiles';
 import { testImportFiles } from '@/platform/testing/fakeImportFiles';
 import { memorySecureStore } from '@/platform/testing/memorySecureStore';
 import { deferred } from '@/testing/deferred';
@@ -27,12 +28,18 @@ jest.mock('../importSessions', () => {
 const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
 const isDisabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
 const NO_TEXT = '当前没有读取到可解析正文。请换一个 TXT/Markdown 文件，或直接粘贴剧本正文。';
+const NOT_TEXT = '这个文件不是可读的文本，无法解析。请换一个 TXT/Markdown 文件，或直接粘贴剧本正文。';
+const TOO_LARGE = '文件不能超过 50 MB，请换一个更小的文件或直接粘贴剧本正文。';
 
 function openImport() {
   renderLibraryRoutes({ 'import/index': ImportScriptScreen }, '/import');
 }
 
-async function pick(name: string, content: string | null, extra: { mimeType?: string; size?: number } = {}) {
+async function pick(
+  name: string,
+  content: string | Uint8Array | null,
+  extra: { mimeType?: string; size?: number } = {},
+) {
   const uri = `file:///cache/${name}`;
   if (content !== null) testImportFiles.put(uri, content);
   testImportFiles.pickGives({ canceled: false, file: { name, uri, size: content?.length, ...extra } });
@@ -131,6 +138,93 @@ describe('import screen: input', () => {
     await press('import-pick-file');
     expect(screen.getByText('没有读取到文件信息，请重新选择。')).toBeOnTheScreen();
   });
+});
+
+describe('import screen: files refused once read', () => {
+  // Valid UTF-8, so the legacy decoders (which this preset cannot load) are not asked.
+  const binary = Uint8Array.from({ length: 128 }, (_, at) => at);
+  it.each([
+    ['binary data named .txt', 'data.txt', binary, {}, NOT_TEXT],
+    [
+      'a text file over 50 MiB whose size the picker did not report',
+      'big.txt',
+      new Uint8Array(50 * 1024 * 1024 + 1),
+      { size: undefined },
+      TOO_LARGE,
+    ],
+    [
+      'a DOCX over 50 MiB whose size the picker did not report',
+      'big.docx',
+      new Uint8Array(50 * 1024 * 1024 + 1),
+      { size: undefined },
+      TOO_LARGE,
+    ],
+  ])('%s shows its own message and leaves no file to parse', async (_case, name, bytes, extra, message) => {
+    openImport();
+    await pick('fog.txt', '雾很浓。');
+    await pick(name, bytes, extra);
+    expect(screen.getByTestId('error-line')).toHaveTextContent(message);
+    expect(screen.queryByText('文件选择失败，请稍后重试。')).toBeNull();
+    expect(screen.queryByTestId('import-file-card')).toBeNull();
+    expect(isDisabled('import-start-parse') && isDisabled('import-start-complete')).toBe(true);
+  });
+});
+
+describe('import screen: one tap, one start', () => {
+  // The router's timers are fake here; promise callbacks alone move a start along.
+  const settleMicrotasks = async () => {
+    for (let turn = 0; turn < 50; turn += 1) await Promise.resolve();
+  };
+
+  it('a double tap on the pick area opens one picker', async () => {
+    const picker = jest.spyOn(importFiles, 'pickImportFile');
+    openImport();
+    testImportFiles.pickGives({ canceled: true });
+    const area = screen.getByTestId('import-pick-file');
+    await act(async () => {
+      fireEvent.press(area);
+      fireEvent.press(area);
+    });
+    expect(picker).toHaveBeenCalledTimes(1);
+    picker.mockRestore();
+  });
+
+  it('the starts are disabled while a picked file is being read, and start nothing then', async () => {
+    openImport();
+    fireEvent.changeText(screen.getByTestId('import-pasted-text'), '雾');
+    const content = deferred<ArrayBuffer>();
+    testImportFiles.pickGives({
+      canceled: false,
+      file: { name: 'fog.txt', uri: 'file:///cache/fog.txt', file: { arrayBuffer: () => content.promise } },
+    });
+    await press('import-pick-file');
+    expect(isDisabled('import-start-parse') && isDisabled('import-start-complete')).toBe(true);
+    await press('import-start-parse');
+    await press('import-start-complete');
+    expect(getApiCredentialSummary).not.toHaveBeenCalled();
+    await act(async () => content.resolve(new TextEncoder().encode('雾很浓。').buffer as ArrayBuffer));
+    expect(screen.getByTestId('import-file-card')).toHaveTextContent(/4 字符正文/);
+    expect(isDisabled('import-start-parse') || isDisabled('import-start-complete')).toBe(false);
+  });
+
+  it.each(['开始解析剧本', '开始扩展剧本'])(
+    'a second tap on "%s" after the start, before the screen has gone, starts nothing',
+    async (label) => {
+      openImport();
+      fireEvent.changeText(screen.getByTestId('import-pasted-text'), '雾');
+      const { onPress } = screen.UNSAFE_getByProps({ label }).props as { onPress: () => void };
+      await act(async () => {
+        onPress();
+        // The first start has made its session and asked for the route; the screen is still drawn.
+        await settleMicrotasks();
+        expect(createScriptImportParseSession).toHaveBeenCalledTimes(1);
+        onPress();
+        await settleMicrotasks();
+      });
+      expect(await screen.findByText('parsing')).toBeOnTheScreen();
+      expect(createScriptImportParseSession).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('import screen: start behind the API gate', () => {

@@ -113,15 +113,15 @@ beforeEach(async () => {
 
 describe('script detail: loading', () => {
   it.each([
-    ['a blank id', '/script/%20%20', '缺少 Script ID，无法读取剧本详情。'],
-    ['an unknown id', '/script/nowhere', '没有找到 Script：nowhere'],
-    ['an id with blanks around it', '/script/%20known%20', '没有找到 Script： known '],
+    ['a blank id', '/script/%20%20', '没有指定剧本，无法读取剧本详情。'],
+    ['an unknown id', '/script/nowhere', '没有找到剧本：nowhere'],
+    ['an id with blanks around it', '/script/%20known%20', '没有找到剧本： known '],
   ])('shows the failure view for %s', async (_case, path, message) => {
     await createScript(aScriptInput({ id: 'known' }));
     await openDetail(path);
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(screen.getByText('无法读取剧本')).toBeOnTheScreen();
-    expect(screen.getByText('Script 不存在')).toBeOnTheScreen();
+    expect(screen.getByText('剧本不存在')).toBeOnTheScreen();
     expect(screen.queryByTestId('detail-more')).toBeNull();
   });
 
@@ -213,7 +213,7 @@ describe('script detail: content', () => {
     expect(screen.getByText('2 组')).toBeOnTheScreen();
     expect(screen.getByText('特殊配置')).toBeOnTheScreen();
     expect(screen.getByText('不支持')).toBeOnTheScreen();
-    expect(screen.getByText('0 · - / 100 · number')).toBeOnTheScreen();
+    expect(screen.getByText('0 · - / 100 · 数字')).toBeOnTheScreen();
   });
 });
 

@@ -133,7 +133,7 @@ describe('saveDraftToLibrary', () => {
     const session = aSession();
     jest.mocked(getScript).mockResolvedValueOnce(null);
     await expect(saveDraftToLibrary(anEditableDraft(), session, null, () => undefined)).rejects.toThrow(
-      '保存后回读本地 Script 失败。',
+      '保存后读取本地剧本失败。',
     );
     expect(getScriptDraftSession(session.id)).toBeNull();
   });

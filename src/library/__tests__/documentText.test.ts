@@ -20,6 +20,7 @@ import {
   normalizeExtractedDocumentText,
 } from '@/library/documentText';
 import { canSendScriptImportFileToAi } from '../importFile';
+import { WORD97_LAYOUT, wordFile } from './fixtures/word97';
 
 beforeAll(() => loadZipInflater());
 
@@ -74,66 +75,6 @@ function zipOfDeflated(name: string, data: Uint8Array, declaredSize: number): Ui
   return zip;
 }
 
-/**
- * A Word 97 file of two text pieces, the first stored as single bytes and the second as UTF-16, in
- * a compound file of 512-byte sectors: FAT, directory, then the two streams of 4096 bytes each.
- */
-function wordFile(singleBytePiece: string, utf16Piece: string): Uint8Array {
-  const SECTOR = 512;
-  const END = 0xfffffffe;
-  const file = new Uint8Array(SECTOR * 19);
-  const view = new DataView(file.buffer);
-  [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1].forEach((value, at) => (file[at] = value));
-  view.setUint16(0x18, 0x3e, true);
-  view.setUint16(0x1a, 3, true);
-  view.setUint16(0x1c, 0xfffe, true);
-  view.setUint16(0x1e, 9, true);
-  view.setUint16(0x20, 6, true);
-  view.setUint32(0x2c, 1, true);
-  view.setUint32(0x30, 1, true);
-  view.setUint32(0x38, 4096, true);
-  view.setUint32(0x3c, END, true);
-  view.setUint32(0x44, END, true);
-  for (let at = 0; at < 109; at += 1) view.setUint32(0x4c + at * 4, at === 0 ? 0 : 0xffffffff, true);
-  const sector = (index: number) => (index + 1) * SECTOR;
-  // FAT: itself, the directory, then one chain per stream.
-  const fat = [0xfffffffd, END, 3, 4, 5, 6, 7, 8, 9, END, 11, 12, 13, 14, 15, 16, 17, END];
-  for (let at = 0; at < 128; at += 1) view.setUint32(sector(0) + at * 4, fat[at] ?? 0xffffffff, true);
-  const entry = (index: number, name: string, type: number, start: number, size: number) => {
-    const at = sector(1) + index * 128;
-    [...name].forEach((character, unit) => view.setUint16(at + unit * 2, character.charCodeAt(0), true));
-    view.setUint16(at + 0x40, (name.length + 1) * 2, true);
-    file[at + 0x42] = type;
-    view.setUint32(at + 0x74, start, true);
-    view.setUint32(at + 0x78, size, true);
-  };
-  entry(0, 'Root Entry', 5, END, 0);
-  entry(1, 'WordDocument', 2, 2, 4096);
-  entry(2, '1Table', 2, 10, 4096);
-  const word = sector(2);
-  view.setUint16(word, 0xa5ec, true);
-  view.setUint16(word + 0x0a, 0x0200, true); // the table stream is 1Table
-  view.setUint16(word + 32, 14, true);
-  view.setUint16(word + 62, 22, true);
-  view.setUint32(word + 76, singleBytePiece.length + utf16Piece.length, true);
-  view.setUint16(word + 152, 93, true);
-  const table = sector(10);
-  view.setUint32(word + 418, 0, true); // fcClx
-  view.setUint32(word + 422, 5 + 28, true); // lcbClx
-  file[table] = 0x02;
-  view.setUint32(table + 1, 28, true);
-  [0, singleBytePiece.length, singleBytePiece.length + utf16Piece.length].forEach((cp, at) =>
-    view.setUint32(table + 5 + at * 4, cp, true),
-  );
-  view.setUint32(table + 5 + 12 + 2, (1024 * 2) | 0x40000000, true);
-  view.setUint32(table + 5 + 12 + 8 + 2, 2048, true);
-  [...singleBytePiece].forEach((character, at) => (file[word + 1024 + at] = character.charCodeAt(0)));
-  [...utf16Piece].forEach((character, at) =>
-    view.setUint16(word + 2048 + at * 2, character.charCodeAt(0), true),
-  );
-  return file;
-}
-
 describe('documents made by office software', () => {
   const english = /The Lighthouse Keeper\s+Night falls on the island\./;
   const chinese = /灯塔看守人\s+夜幕降临在小岛上。/;
@@ -181,14 +122,67 @@ describe('documents made by office software', () => {
     expect(readLegacyDocText(doc)).toBe('Hello link\n\n世界\t。');
   });
 
-  test('a DOC whose stream size and text count claim gigabytes is read as far as it goes', () => {
-    const doc = wordFile('Hello\r', '世界\r');
-    const view = new DataView(doc.buffer);
-    view.setUint32(1024 + 128 + 0x78, 0xfffffff0, true); // the WordDocument stream's size
-    view.setUint32(1024 + 76, 0x7fffffff, true); // the main text's character count
-    view.setUint32(512 * 11 + 5 + 8, 0x7fffffff, true); // the last piece's end
-    // The UTF-16 piece runs past the stream, so the printable byte runs of the file stand in.
-    expect(readLegacyDocText(doc)).toMatch(/^Hello\n/);
+  test('a DOC of single-byte pieces is code page 1252: curly quotes, dashes and the ellipsis', () => {
+    expect(readLegacyDocText(fixture('english-cp1252.doc'))).toBe(
+      'The Lighthouse Keeper\n‘Wait,’ said the keeper – and listened…\nMara: “Someone is signalling from the rocks.” — twice.\nThe end.',
+    );
+  });
+
+  /** The built DOC of two pieces with one part damaged by `damage` (a view of the file). */
+  const damagedDoc = (damage: (view: DataView) => void) => {
+    const doc = wordFile('Hello, single bytes\r', 'and UTF-16 text\r');
+    damage(new DataView(doc.buffer));
+    return doc;
+  };
+  const { fat, entry, wordDocument, table } = WORD97_LAYOUT;
+  test.each([
+    ['a sector size of 1024 bytes', (view: DataView) => view.setUint16(0x1e, 10, true)],
+    ['a sector size of 2 GiB', (view: DataView) => view.setUint16(0x1e, 31, true)],
+    ['a mini sector size other than 64 bytes', (view: DataView) => view.setUint16(0x20, 7, true)],
+    ['more FAT sectors than the file holds', (view: DataView) => view.setUint32(0x2c, 0xffffffff, true)],
+    [
+      'a DIFAT chain that loops',
+      (view: DataView) => {
+        view.setUint32(0x2c, 110, true);
+        view.setUint32(0x44, 17, true);
+        view.setUint32((17 + 1) * 512 + 508, 17, true);
+      },
+    ],
+    [
+      'a DIFAT chain past the end',
+      (view: DataView) => {
+        view.setUint32(0x2c, 110, true);
+        view.setUint32(0x44, 4000, true);
+      },
+    ],
+    ['a FAT sector past the end', (view: DataView) => view.setUint32(0x4c, 9999, true)],
+    ['a stream chain that loops', (view: DataView) => view.setUint32(fat + 5 * 4, 3, true)],
+    ['a stream chain past the end', (view: DataView) => view.setUint32(fat + 5 * 4, 0x00ffffff, true)],
+    ['a directory chain that loops', (view: DataView) => view.setUint32(fat + 4, 1, true)],
+    [
+      'a stream chain that ends before its size',
+      (view: DataView) => view.setUint32(fat + 5 * 4, 0xfffffffe, true),
+    ],
+    ['a stream larger than the file', (view: DataView) => view.setUint32(entry(1) + 0x78, 0xfffffff0, true)],
+    [
+      'a text count larger than the stream',
+      (view: DataView) => view.setUint32(wordDocument + 76, 0x7fffffff, true),
+    ],
+    // The UTF-16 piece starts 6 bytes before the stream's end.
+    ['a piece past the stream', (view: DataView) => view.setUint32(table + 5 + 12 + 8 + 2, 4090, true)],
+    ['no root entry', (view: DataView) => view.setUint8(entry(0) + 0x42, 1)],
+  ])('a DOC with %s has no local text and goes to the service', (_, damage) => {
+    const textContent = readLegacyDocText(damagedDoc(damage));
+    expect(textContent).toBe('');
+    expect(canSendScriptImportFileToAi({ format: 'doc', textContent })).toBe(true);
+  });
+
+  test.each([
+    ['as built', () => undefined],
+    // Some writers end a chain with the free mark instead of the end mark.
+    ['with its directory chain ended as free', (view: DataView) => view.setUint32(fat + 4, 0xffffffff, true)],
+  ])('the built DOC %s is read, so each damage above is what empties it', (_, damage) => {
+    expect(readLegacyDocText(damagedDoc(damage))).toBe('Hello, single bytes\nand UTF-16 text');
   });
 
   test('a DOC that is no compound file keeps its printable runs when they read as words', () => {
@@ -341,6 +335,70 @@ describe('PDF strings', () => {
     ['fewer than four digits after white space', '<4 8 6> Tj', []],
   ])('hex: %s', (_, content, expected) => {
     expect(extractPdfHexStrings(content).filter((text) => text !== '')).toEqual(expected);
+  });
+});
+
+test('PDF literal strings are what their pattern matches, escapes resolved', () => {
+  // The pattern as the format is read; the scanner must find exactly its matches.
+  const pattern = /\((?:\\.|[^\\()]){2,}\)\s*Tj/g;
+  const resolve = (inner: string) =>
+    inner
+      .replace(/\\n/g, '\n')
+      .replace(/\\r/g, '\n')
+      .replace(/\\t/g, '\t')
+      .replace(/\\([()\\])/g, '$1');
+  const pieces = ['(', ')', '\\', 'a', 'T', 'j', 'Tj', ' ', '\n', '\r'];
+  let seed = 11;
+  const next = () => (seed = (seed * 48271) % 2147483647) % pieces.length;
+  const mismatches: string[] = [];
+  for (let round = 0; round < 4000; round += 1) {
+    const text = Array.from({ length: 2 + (round % 23) }, () => pieces[next()]).join('');
+    const expected = [...text.matchAll(pattern)].map((match) =>
+      resolve(match[0].slice(1, match[0].lastIndexOf(')'))),
+    );
+    if (JSON.stringify(extractPdfLiteralStrings(text)) !== JSON.stringify(expected)) mismatches.push(text);
+  }
+  expect(mismatches).toEqual([]);
+});
+
+// Each of these ran for a minute or more (the PDF for hours) before it was read in one pass.
+describe('inputs that once took minutes to read', () => {
+  const kept = paragraph('Kept');
+  test.each([
+    [
+      'a PDF of 200 000 escaped parentheses before a string',
+      () => readPdfText(latin1(`(${'\\('.repeat(200000)} (Hello) Tj`)),
+      /^Hello$/,
+    ],
+    [
+      'a DOCX part of 200 000 "<" without ">"',
+      () => readDocxText(docx(body(kept) + '<'.repeat(200000))),
+      /^Kept\n<{200000}$/,
+    ],
+    [
+      'DOCX relationships of 50 000 unclosed tags',
+      () =>
+        readDocxText(
+          zipSync({
+            '_rels/.rels': strToU8('<Relationship '.repeat(50000)),
+            'word/document.xml': strToU8(body(kept)),
+          }),
+        ),
+      /^Kept$/,
+    ],
+    [
+      'a DOCX relationship of one 200 000-letter attribute name',
+      () =>
+        readDocxText(
+          zipSync({
+            '_rels/.rels': strToU8(`<Relationship ${'a'.repeat(200000)}>`),
+            'word/document.xml': strToU8(body(kept)),
+          }),
+        ),
+      /^Kept$/,
+    ],
+  ])('%s', (_, read, expected) => {
+    expect(read()).toMatch(expected);
   });
 });
 

@@ -8,6 +8,7 @@ import { testImportFiles } from '@/platform/testing/fakeImportFiles';
 
 // The module's own files: the library's public face also carries screens, which need React Native.
 import {
+  ImportFileRefusedError,
   canReadScriptImportFileText,
   canSendScriptImportFileToAi,
   createScriptImportAiFile,
@@ -25,6 +26,7 @@ const MiB = 1024 * 1024;
 const READ_FAILED = '文件读取失败，请稍后重试。';
 const TOO_LARGE = '文件不能超过 50 MB，请换一个更小的文件或直接粘贴剧本正文。';
 const UNSUPPORTED = '暂不支持该文件格式。请选择 TXT、Markdown、PDF、DOC、DOCX、PNG、JPG、WEBP 文件。';
+const NOT_TEXT = '这个文件不是可读的文本，无法解析。请换一个 TXT/Markdown 文件，或直接粘贴剧本正文。';
 
 const picked = (name: string, more: Partial<PickedImportFile> = {}): PickedImportFile => ({
   name,
@@ -152,6 +154,48 @@ describe('reading text', () => {
     expect(await readScriptImportFileText(picked('a.docx'))).toBe('');
   });
 
+  describe('a TXT or Markdown file that is no text is refused, not read', () => {
+    // Bytes 0x01-0xFF in a seeded order: binary data without a single NUL.
+    let seed = 3;
+    const noNul = Uint8Array.from({ length: 4096 }, () => 1 + ((seed = (seed * 48271) % 2147483647) % 255));
+    const png = new Uint8Array([0x89, ...strToU8('PNG\r\n'), 0x1a, 0x0a, 0, 0, 0, 13, ...strToU8('IHDR')]);
+    test.each([
+      ['a picture renamed .txt', 'cover.txt', png],
+      ['a compressed PDF renamed .md', 'scene.md', fixture('chinese-compressed.pdf')],
+      ['binary data without NUL bytes', 'data.txt', noNul],
+      ['a DOCX renamed .txt', 'script.txt', fixture('english.docx')],
+    ])('%s', async (_, name, bytes) => {
+      testImportFiles.put(`file:///cache/${name}`, bytes);
+      const read = readScriptImportFileText(picked(name));
+      await expect(read).rejects.toThrow(NOT_TEXT);
+      await expect(read).rejects.toBeInstanceOf(ImportFileRefusedError);
+    });
+
+    test.each([
+      ['UTF-16 text, whose bytes hold NULs', new Uint8Array([0xff, 0xfe, 0x48, 0, 0x69, 0, 0x21, 0]), 'Hi!'],
+      [
+        'text with one stray byte',
+        new Uint8Array([...strToU8('The keeper'), 0xff, ...strToU8(' waits.')]),
+        'The keeper\ufffd waits.',
+      ],
+    ])('%s is still read', async (_, bytes, expected) => {
+      testImportFiles.put('file:///cache/a.txt', bytes);
+      expect(await readScriptImportFileText(picked('a.txt'))).toBe(expected);
+    });
+
+    test.each([
+      [
+        'en',
+        'This file is not readable text and cannot be parsed. Choose another TXT/Markdown file, or paste the script text directly.',
+      ],
+      ['zh-TW', '這個檔案不是可讀的文字，無法解析。請換一個 TXT/Markdown 檔案，或直接貼上劇本正文。'],
+    ] as const)('the message in %s', async (language, message) => {
+      await setLanguagePreference(language);
+      testImportFiles.put('file:///cache/cover.txt', png);
+      await expect(readScriptImportFileText(picked('cover.txt'))).rejects.toThrow(message);
+    });
+  });
+
   describe('a file whose size the picker did not report is measured once read', () => {
     test('a document over 15 MiB gets no local extraction', async () => {
       // A DOCX with a stored padding entry, made exactly `size` bytes long.
@@ -171,7 +215,9 @@ describe('reading text', () => {
 
     test.each(['a.txt', 'a.docx'])('%s over 50 MiB is refused with the size message', async (name) => {
       testImportFiles.put(`file:///cache/${name}`, new Uint8Array(50 * MiB + 1));
-      await expect(readScriptImportFileText(picked(name))).rejects.toThrow(TOO_LARGE);
+      const read = readScriptImportFileText(picked(name));
+      await expect(read).rejects.toThrow(TOO_LARGE);
+      await expect(read).rejects.toBeInstanceOf(ImportFileRefusedError);
     });
 
     test('its data URL over 50 MiB is refused too', async () => {

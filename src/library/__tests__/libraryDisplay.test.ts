@@ -63,6 +63,15 @@ describe('script display', () => {
     expect(getScriptCharacterLine(character as never)).toBe(expected);
   });
 
+  it.each([
+    ['zh-CN', '外星旅人', '未知', '外星旅人（未知）'],
+    ['zh-TW', '外星旅人', '未知', '外星旅人（未知）'],
+    ['en', 'Alien traveller', 'Unknown', 'Alien traveller (Unknown)'],
+  ] as const)('sets the gender in the brackets of %s', async (language, identity, gender, expected) => {
+    await setLanguagePreference(language);
+    expect(getScriptCharacterLine({ role: identity, metadata: { gender } } as never)).toBe(expected);
+  });
+
   it('numbers a new copy after the loaded ones, in the language active now', async () => {
     expect(createStoryCopyTitle('雾港', 2)).toBe('雾港 副本 3');
     await setLanguagePreference('en');

@@ -212,10 +212,12 @@ describe('taboo and limits', () => {
 
 describe('value states', () => {
   it.each<[string, Partial<ValueState>, string | null]>([
-    ['value 0, maximum 100, kind number', { value: 0, max: 100, kind: 'number' }, '0 · - / 100 · number'],
+    ['value 0, maximum 100, kind number', { value: 0, max: 100, kind: 'number' }, '0 · - / 100 · 数字'],
+    ['a kind in capitals', { value: true, kind: ' Boolean ' }, 'true · 是或否'],
+    ['a kind the app does not know, as stored', { value: 3, kind: '等级' }, '3 · 等级'],
     ['minimum 0 and no maximum', { value: 2.5, min: 0 }, '2.5 · 0 / -'],
     ['value only', { value: 100 }, '100'],
-    ['a text value and a kind', { value: '访客', kind: 'text' }, '访客 · text'],
+    ['a text value and a kind', { value: '访客', kind: 'text' }, '访客 · 文字'],
     ['an empty kind counts as absent', { value: 1, kind: '' }, '1'],
     ['everything null', { value: null as unknown as number }, null],
     ['a blank label', { label: ' ', value: 5 }, null],

@@ -1,5 +1,10 @@
 // The module's own file: the library's public face also carries screens, which need React Native.
-import { decodeImportTextBytes, detectImportTextEncoding, loadImportTextDecoders } from '../textEncoding';
+import {
+  decodeImportTextBytes,
+  detectImportTextEncoding,
+  isPlainText,
+  loadImportTextDecoders,
+} from '../textEncoding';
 
 beforeAll(() => loadImportTextDecoders());
 
@@ -76,4 +81,16 @@ describe('where the platform decoder knows UTF-8 alone (Android)', () => {
 test('valid UTF-8 reads exactly as before, characters that look like a mark included', () => {
   const text = '\u00ff\u00fe is not a byte-order mark here';
   expect(decodeImportTextBytes(utf8(text))).toBe(text);
+});
+
+test.each([
+  ['prose', 'The keeper climbs the stairs. 玛拉：“有人在打信号。”', true],
+  ['nothing, or blanks only', ' \n\t\u3000', true],
+  ['one replacement character in five that are not blank', 'ab\ufffdcd \n', true],
+  ['one replacement character in four that are not blank', 'ab\ufffdc \n', false],
+  ['control characters count like replacement characters', '\u0001\u0085ab\u007f', false],
+  ['tabs, form feeds and line ends are blank, not control characters', 'a\tb\fc\vd\r\n', true],
+  ['a single NUL in long text', `${'The keeper waits. '.repeat(100)}\u0000`, false],
+])('%s is plain text: %s', (_, text, expected) => {
+  expect(isPlainText(text)).toBe(expected);
 });

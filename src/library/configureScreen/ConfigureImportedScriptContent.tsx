@@ -180,7 +180,7 @@ export function ConfigureImportedScriptContent({ sessionId }: { sessionId: strin
   const handleSaveToLocal = async () => {
     const current = draftRef.current;
     if (!current) {
-      setErrorText(t('草稿 session 已丢失，请返回导入页重新解析。'));
+      setErrorText(t('草稿已丢失，请返回导入页重新解析。'));
       return;
     }
     const messages = getNeedsReviewMessages(current);
@@ -212,9 +212,7 @@ export function ConfigureImportedScriptContent({ sessionId }: { sessionId: strin
     try {
       const script = await getScript(savedResult.scriptId);
       if (!script) {
-        throw new Error(
-          translate('没有找到 Script：{id}', getActiveLanguage(), { id: savedResult.scriptId }),
-        );
+        throw new Error(translate('没有找到剧本：{id}', getActiveLanguage(), { id: savedResult.scriptId }));
       }
       const { copy } = await createScriptStoryCopy(script, {
         title: translate('{title} 初始副本', getActiveLanguage(), { title: script.title }),

@@ -184,14 +184,14 @@ export function SpecialSection({
       <PillButton outline label={t('添加数值')} testID="value-add" onPress={onAddValue} className="mt-3" />
       <ModeToggle
         label={t('支持论坛模式')}
-        description={t('开启后 Story Play 会优先展示论坛相关内容入口。')}
+        description={t('开启后，故事页会优先展示论坛相关内容入口。')}
         on={draft.forumModeEnabled}
         testID="toggle-forum"
         onPress={() => onChange({ forumModeEnabled: !draft.forumModeEnabled })}
       />
       <ModeToggle
         label={t('支持信息模式')}
-        description={t('开启后 Story Play 会优先展示信息相关内容入口。')}
+        description={t('开启后，故事页会优先展示信息相关内容入口。')}
         on={draft.informationModeEnabled}
         testID="toggle-information"
         onPress={() => onChange({ informationModeEnabled: !draft.informationModeEnabled })}

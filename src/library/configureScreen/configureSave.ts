@@ -66,7 +66,7 @@ export async function saveDraftToLibrary(
   }
   const stored = await getScript(written.id);
   deleteScriptDraftSession(session.id);
-  if (!stored) throw new Error(translate('保存后回读本地 Script 失败。', getActiveLanguage()));
+  if (!stored) throw new Error(translate('保存后读取本地剧本失败。', getActiveLanguage()));
   return stored.id;
 }
 

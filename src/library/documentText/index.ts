@@ -1,7 +1,8 @@
-export { readDocxText, findDocxMainPartName } from './docx';
-export { readLegacyDocText } from './legacyDoc';
-export { readPdfText, extractPdfHexStrings, extractPdfLiteralStrings } from './pdf';
+export { extractDocxText, readDocxText, findDocxMainPartName } from './docx';
+export { extractLegacyDocText, readLegacyDocText } from './legacyDoc';
+export { extractPdfText, readPdfText, extractPdfHexStrings, extractPdfLiteralStrings } from './pdf';
 export { decodeBytesAsLatin1, extractVisibleBinaryText } from './binaryText';
+export { DocumentFormatError } from './formatError';
 export { normalizeExtractedDocumentText } from './normalize';
 export { isReadableDocumentText } from './textQuality';
 export { decodeUtf8 } from './utf8';

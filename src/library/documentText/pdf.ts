@@ -1,25 +1,63 @@
 import { decodeBytesAsLatin1 } from './binaryText';
+import { textOrNothing } from './formatError';
 import { normalizeExtractedDocumentText } from './normalize';
 import { isReadableDocumentText } from './textQuality';
 
 // Content streams are not decompressed: only strings shown with Tj in plain page content are found.
-const LITERAL_TJ = /\((?:\\.|[^\\()]){2,}\)\s*Tj/g;
 const HEX_TJ = /<([0-9a-fA-F\s]{4,})>\s*Tj/g;
+const TJ_AFTER = /\s*Tj/y;
+const LINE_END = /[\n\r\u2028\u2029]/;
+
+/**
+ * The inner texts of what /\((?:\\.|[^\\()]){2,}\)\s*Tj/g matches, found in one pass: as a
+ * regular expression it tries again at every escaped "(", which made a file of "\(" run for hours.
+ * A try from any "(" reads the same units up to the first bare parenthesis as a try from the "("
+ * before it, so each stretch is read once.
+ */
+function findLiteralShows(text: string): string[] {
+  const shown: string[] = [];
+  let from = 0;
+  for (;;) {
+    const open = text.indexOf('(', from);
+    if (open < 0) return shown;
+    let at = open + 1;
+    let units = 0;
+    let broken = false;
+    while (at < text.length && text[at] !== '(' && text[at] !== ')') {
+      if (text[at] === '\\') {
+        // A backslash escapes any one character but a line end.
+        if (at + 1 >= text.length || LINE_END.test(text[at + 1])) {
+          broken = true;
+          break;
+        }
+        at += 1;
+      }
+      at += 1;
+      units += 1;
+    }
+    if (at >= text.length) return shown;
+    if (broken || text[at] === '(') {
+      from = broken ? at + 1 : at;
+      continue;
+    }
+    from = at + 1;
+    TJ_AFTER.lastIndex = at + 1;
+    if (units >= 2 && TJ_AFTER.test(text)) {
+      shown.push(text.slice(open + 1, at));
+      from = TJ_AFTER.lastIndex;
+    }
+  }
+}
 
 /** The literal strings shown with Tj, in order, with the simple escapes resolved. */
 export function extractPdfLiteralStrings(latin1: string): string[] {
-  const strings: string[] = [];
-  for (const match of latin1.matchAll(LITERAL_TJ)) {
-    const inner = match[0].slice(1, match[0].lastIndexOf(')'));
-    strings.push(
-      inner
-        .replace(/\\n/g, '\n')
-        .replace(/\\r/g, '\n')
-        .replace(/\\t/g, '\t')
-        .replace(/\\([()\\])/g, '$1'),
-    );
-  }
-  return strings;
+  return findLiteralShows(latin1).map((inner) =>
+    inner
+      .replace(/\\n/g, '\n')
+      .replace(/\\r/g, '\n')
+      .replace(/\\t/g, '\t')
+      .replace(/\\([()\\])/g, '$1'),
+  );
 }
 
 function hexToText(hex: string): string {
@@ -49,14 +87,15 @@ export function extractPdfHexStrings(latin1: string): string[] {
  * printable runs of the raw bytes are left out: they hold the file's own syntax (objects,
  * dictionaries, the cross-reference table), which would bury the text and count as text itself.
  */
+export function extractPdfText(bytes: Uint8Array): string {
+  const latin1 = decodeBytesAsLatin1(bytes);
+  const shown = normalizeExtractedDocumentText(
+    [...extractPdfLiteralStrings(latin1), ...extractPdfHexStrings(latin1)].join('\n'),
+  );
+  return isReadableDocumentText(shown) ? shown : '';
+}
+
+/** `extractPdfText`, or "" on any fault. */
 export function readPdfText(bytes: Uint8Array): string {
-  try {
-    const latin1 = decodeBytesAsLatin1(bytes);
-    const shown = normalizeExtractedDocumentText(
-      [...extractPdfLiteralStrings(latin1), ...extractPdfHexStrings(latin1)].join('\n'),
-    );
-    return isReadableDocumentText(shown) ? shown : '';
-  } catch {
-    return '';
-  }
+  return textOrNothing(() => extractPdfText(bytes));
 }

@@ -108,25 +108,29 @@ export function inflateRawDeflate(
 
 /**
  * Streams an entry's data: stored bytes as they are, method 8 inflated. False for any other
- * method, for damaged data, and for an entry that declares or inflates to more than the cap.
+ * method, for damaged data, and for an entry that declares or inflates to more than `limit`.
  */
-export function streamZipEntry(entry: ZipEntry, onChunk: (chunk: Uint8Array) => void): boolean {
+export function streamZipEntry(
+  entry: ZipEntry,
+  onChunk: (chunk: Uint8Array) => void,
+  limit = MAX_INFLATED_ENTRY_SIZE,
+): boolean {
   if (entry.method === 0) {
-    if (entry.data.length > MAX_INFLATED_ENTRY_SIZE) return false;
+    if (entry.data.length > limit) return false;
     onChunk(entry.data);
     return true;
   }
-  if (entry.method !== 8 || entry.uncompressedSize > MAX_INFLATED_ENTRY_SIZE) return false;
+  if (entry.method !== 8 || entry.uncompressedSize > limit) return false;
   // The declared size may lie. Counting the output first, and dropping it, refuses a bomb at the
   // cost of inflating alone, well before the slower reduction would have seen as much.
-  if (!inflateRawDeflate(entry.data, () => undefined)) return false;
-  return inflateRawDeflate(entry.data, onChunk);
+  if (!inflateRawDeflate(entry.data, () => undefined, limit)) return false;
+  return inflateRawDeflate(entry.data, onChunk, limit);
 }
 
 /** An entry's whole data, or null when it has none (for small parts such as relationships). */
-export function extractZipTextFile(entry: ZipEntry): Uint8Array | null {
+export function extractZipTextFile(entry: ZipEntry, limit = MAX_INFLATED_ENTRY_SIZE): Uint8Array | null {
   const chunks: Uint8Array[] = [];
-  if (!streamZipEntry(entry, (chunk) => chunks.push(chunk))) return null;
+  if (!streamZipEntry(entry, (chunk) => chunks.push(chunk), limit)) return null;
   if (chunks.length === 1) return chunks[0];
   const out = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
   let at = 0;

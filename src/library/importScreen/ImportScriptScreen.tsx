@@ -16,12 +16,14 @@ import { PillButton } from '../components/PillButton';
 import type { ScriptImportFileMetadata } from '../importFileTypes';
 import { createScriptImportParseSession, type ScriptImportParseSessionInput } from '../importSessions';
 import {
+  ImportFileRefusedError,
   canReadScriptImportFileText,
   canSendScriptImportFileToAi,
   createScriptImportFileMetadata,
   readScriptImportFileText,
 } from '../importFile';
 import { pickScriptImportFile } from '../pickImportFile';
+import { useBusyFlag } from '../useBusyFlag';
 import { ImportFileCard } from './ImportFileCard';
 import { ImportHelpModal } from './ImportHelpModal';
 import { createMissingReadableTextMessage, getImportInputView } from './importScreenModel';
@@ -33,7 +35,7 @@ export function ImportScriptScreen() {
   const [selectedFile, setSelectedFile] = useState<ScriptImportFileMetadata | null>(null);
   const [pastedText, setPastedText] = useState('');
   const [errorText, setErrorText] = useState('');
-  const [picking, setPicking] = useState(false);
+  const [picking, pickingNow, setPicking] = useBusyFlag();
   const [starting, setStarting] = useState(false);
   const [helpVisible, setHelpVisible] = useState(false);
   const gate = useApiConfigGate({
@@ -41,6 +43,8 @@ export function ImportScriptScreen() {
   });
 
   const startBusy = useRef(false);
+  // Set once a parse session exists: a tap that lands before the route has changed starts nothing.
+  const handedOff = useRef(false);
   const open = useOpenRef();
 
   const canSendFile = selectedFile !== null && canSendScriptImportFileToAi(selectedFile);
@@ -52,6 +56,7 @@ export function ImportScriptScreen() {
   };
 
   const handlePickFile = async () => {
+    if (pickingNow.current) return;
     setPicking(true);
     setErrorText('');
     try {
@@ -75,8 +80,14 @@ export function ImportScriptScreen() {
       if (readable && !textContent) {
         setErrorText(createMissingReadableTextMessage(canSendScriptImportFileToAi(file)));
       }
-    } catch {
-      setErrorText(t('文件选择失败，请稍后重试。'));
+    } catch (error) {
+      if (error instanceof ImportFileRefusedError) {
+        // Refused once read (no text, or over 50 MB unbeknown to the picker): like a failed check.
+        setSelectedFile(null);
+        setErrorText(error.message);
+      } else {
+        setErrorText(t('文件选择失败，请稍后重试。'));
+      }
     } finally {
       setPicking(false);
     }
@@ -85,7 +96,8 @@ export function ImportScriptScreen() {
   const startParsing = useCallback(
     (input: ScriptImportParseSessionInput) => {
       // A dialog save that ends after the screen has gone must not open a parse over another screen.
-      if (!open.current) return;
+      if (!open.current || handedOff.current) return;
+      handedOff.current = true;
       const session = createScriptImportParseSession(input);
       router.replace(`/import/parsing/${session.id}`);
     },
@@ -93,8 +105,9 @@ export function ImportScriptScreen() {
   );
 
   const handleStartParsing = async (mode: ScriptImportMode) => {
-    // One press, one session: further presses wait until this start has ended.
-    if (startBusy.current) return;
+    // One press, one session: further presses wait until this start has ended, and a start waits
+    // for the picked file's text.
+    if (startBusy.current || pickingNow.current || handedOff.current) return;
     startBusy.current = true;
     setStarting(true);
     setErrorText('');
@@ -107,7 +120,7 @@ export function ImportScriptScreen() {
     }
   };
 
-  const startEnabled = view.canStart && !starting;
+  const startEnabled = view.canStart && !starting && !picking;
 
   return (
     <ScreenFrame

@@ -71,7 +71,7 @@ export function ScriptCopiesSection({
         <View className="mt-3">
           <EmptyState
             title={t('暂无副本')}
-            description={t('点击上方按钮会创建一个独立副本，并写入 opening 后进入故事。')}
+            description={t('点击上方按钮会创建一个独立副本，并写入开场剧情后进入故事。')}
           />
         </View>
       ) : null}

@@ -34,7 +34,7 @@ export function ScriptDetailContentScreen({ scriptId }: { scriptId: string }) {
       setLoadError(message);
     };
     if (!scriptId.trim()) {
-      fail(translate('缺少 Script ID，无法读取剧本详情。', getActiveLanguage()));
+      fail(translate('没有指定剧本，无法读取剧本详情。', getActiveLanguage()));
       setLoading(false);
       return;
     }
@@ -44,7 +44,7 @@ export function ScriptDetailContentScreen({ scriptId }: { scriptId: string }) {
       // Looked up as the route gives it: an id with blanks around it is not found.
       const script = await getScript(scriptId);
       if (!script) {
-        fail(translate('没有找到 Script：{id}', getActiveLanguage(), { id: scriptId }));
+        fail(translate('没有找到剧本：{id}', getActiveLanguage(), { id: scriptId }));
         return;
       }
       const copies = await listStoryCopiesByScriptId(script.id);
@@ -69,16 +69,14 @@ export function ScriptDetailContentScreen({ scriptId }: { scriptId: string }) {
         <View testID="detail-loading" className="flex-1 items-center justify-center px-8">
           <ActivityIndicator color={tokens.colors.muted} />
           <Text className="mt-3 text-center text-base font-semibold text-text">{t('正在读取剧本')}</Text>
-          <Text className="mt-1 text-center text-sm text-muted">
-            {t('从本地 Script 和 StoryCopy 加载详情。')}
-          </Text>
+          <Text className="mt-1 text-center text-sm text-muted">{t('从本地剧本和故事副本读取详情。')}</Text>
         </View>
       </SafeAreaView>
     );
   }
   if (!loaded) {
     return (
-      <DetailFailureView subtitle={t('Script 不存在')} message={loadError || t('没有找到这个本地剧本。')} />
+      <DetailFailureView subtitle={t('剧本不存在')} message={loadError || t('没有找到这个本地剧本。')} />
     );
   }
   return (

@@ -12,9 +12,10 @@ export function createStoryCopyTitle(scriptTitle: string, loadedCopyCount: numbe
   });
 }
 
-/** A character's second line: "identity（gender）", one of them alone, or "" with neither. */
+/** A character's second line: "identity（gender）" in the language's brackets, one of them alone, or "" with neither. */
 export function joinCharacterLine(identity: string, gender: string): string {
-  if (identity && gender) return `${identity}（${gender}）`;
+  if (identity && gender)
+    return translate('{identity}（{gender}）', getActiveLanguage(), { identity, gender });
   return identity || gender;
 }
 

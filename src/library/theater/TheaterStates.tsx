@@ -8,11 +8,7 @@ import { NoticeCard } from '../components/NoticeCard';
 export function LoadingScriptsState() {
   const { t } = useTranslation();
   return (
-    <NoticeCard
-      testID="loading-scripts"
-      title={t('正在读取本地剧本')}
-      text={t('从设备 SQLite 加载已导入的 Script。')}
-    />
+    <NoticeCard testID="loading-scripts" title={t('正在读取本地剧本')} text={t('从本机读取已导入的剧本。')} />
   );
 }
 

@@ -89,12 +89,12 @@ describe('pickImageFromLibrary', () => {
     [
       'the permission request failing',
       () => permission.mockRejectedValue(new Error(' denied by policy ')),
-      '相册打开失败： denied by policy ',
+      '相册打开失败，请重启应用后重试。',
     ],
     [
       'the picker failing',
       () => picker.mockRejectedValue(new Error('Activity gone')),
-      '相册打开失败：Activity gone',
+      '相册打开失败，请重启应用后重试。',
     ],
     [
       'a failure with a blank message',

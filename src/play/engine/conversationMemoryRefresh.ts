@@ -1,7 +1,7 @@
 /**
  * The conversation memory refresh: when the information list opens, every conversation that changed
  * since its last summary is summarised again, one request after the other, and the memory row is
- * saved once. Any failure drops the whole pass.
+ * saved once, only while every summarised message is still stored. Any failure drops the whole pass.
  */
 import {
   applyConversationMemorySummary,
@@ -106,8 +106,15 @@ export async function updateChangedInformationConversationMemories(
       results.push(result);
       running = applyResult(running, result);
     }
-    // Laid over the row as it is now, under the lock the memory upkeep and regenerations take.
+    const summarisedIds = groups.flatMap((group) => group.events.map((event) => event.id));
+    // Laid over the row as it is now, under the lock the memory upkeep and regenerations take. A
+    // correction or regeneration that deleted a summarised message meanwhile drops the pass: its
+    // summary would carry the deleted story into every later prompt.
     return await withStoryMemoryLock(input.copyId, async () => {
+      const stillStored = new Set(
+        (await services.store.listStorySecondaryEvents(input.copyId)).map((event) => event.id),
+      );
+      if (!summarisedIds.every((id) => stillStored.has(id))) return null;
       const stored = await services.store.getStoredStoryMemoryState(input.copyId);
       const memory = results.reduce(applyResult, getStoryMemoryFromStorage(stored.memory, services));
       await services.store.saveStoredStoryMemoryState(input.copyId, {

@@ -2,6 +2,8 @@
  * The first-passage loading screen's work: the entry passage of a copy that has none, then its value
  * and choice steps, waited for before the play screen opens. Unlike the play screen's entry turn it
  * sends no memory or information contexts with the passage and runs no side content or memory step.
+ * It runs as the copy's entry turn (`copyWork.ts`): a play screen opened meanwhile shows its passage
+ * streaming and its steps pending, and starts no entry of its own.
  */
 import * as ai from '@/ai';
 import { getStoryMemoryFromStorage, type StoryAction, type StoryMemory } from '@/ai';
@@ -9,10 +11,34 @@ import { translate } from '@/i18n';
 import * as store from '@/store';
 import type { Script, StoryCopy, StoryNode } from '@/store';
 
+import {
+  beginNodeFollowUp,
+  claimCopyRun,
+  endCopyRun,
+  publishEntry,
+  updateCopyRun,
+  whenCopyWorkSettled,
+  type FollowUpHandle,
+} from './copyWork';
 import { runChoiceStep, runValueStep, type FollowUpStepServices } from './followUpSteps';
-import { errorMessageOf, getCurrentStoryNode, isStoryEntryTurnNeeded, mergeStoryNodes } from '../model/playState';
-import { createEntryAction, createStoryPassage } from '../model/storyActions';
-import { createNextStoryValueStates } from '../model/storyContent';
+import { appendedNodeEntry, copyEntry, nextPlayOrder, writtenNodeEntry } from './heldState';
+import {
+  errorMessageOf,
+  getCurrentStoryNode,
+  isStoryEntryTurnNeeded,
+  mergeStoryNodes,
+} from '../model/playState';
+import {
+  ENTRY_PENDING_LABEL,
+  createEntryAction,
+  createStoryPassage,
+  createStreamingStoryNode,
+} from '../model/storyActions';
+import {
+  appendStreamingStoryPiece,
+  createNextStoryValueStates,
+  createStreamingPlainStoryTextState,
+} from '../model/storyContent';
 
 export type FirstInteractionServices = {
   store: Pick<
@@ -52,11 +78,13 @@ export type FirstInteractionPostProcessingInput = {
 
 /**
  * The value step, then the choice step, for the new node. Fails only when marking a node without
- * values as ready fails; a failed request leaves a "failed" status.
+ * values as ready fails; a failed request leaves a "failed" status. Each write reaches every play
+ * screen showing the copy.
  */
 export async function generateFirstInteractionPostProcessing(
   services: FirstInteractionServices,
   input: FirstInteractionPostProcessingInput,
+  followUp?: FollowUpHandle,
 ): Promise<void> {
   const { store: storeApi, ai: aiApi } = services;
   const request = {
@@ -69,43 +97,118 @@ export async function generateFirstInteractionPostProcessing(
     rawStoryText: input.rawText,
     script: input.script,
   };
-  const steps: FollowUpStepServices = { ai: aiApi, writeStoryNode: storeApi.updateStoryNode };
-  const node = await runValueStep(steps, { request, node: input.node });
-  await runChoiceStep(steps, { request, node });
+  const steps: FollowUpStepServices = {
+    ai: aiApi,
+    writeStoryNode: async (patch) => {
+      const order = nextPlayOrder();
+      const stored = await storeApi.updateStoryNode(patch);
+      publishEntry(writtenNodeEntry(order, stored));
+      return stored;
+    },
+  };
+  try {
+    const node = await runValueStep(steps, { request, node: input.node });
+    followUp?.endValueStep();
+    await runChoiceStep(steps, { request, node });
+  } finally {
+    followUp?.end();
+  }
 }
 
-/** Writes the entry passage after the current node and runs its follow-ups. */
+/**
+ * Writes the entry passage after the current node and runs its follow-ups. When the copy's entry
+ * (or any turn) already runs on a play screen, that work is waited for instead of writing a second
+ * passage.
+ */
 export async function generateFirstInteraction(
   services: FirstInteractionServices,
-  { copy, script, nodes }: { copy: StoryCopy; script: Script | null; nodes: StoryNode[] },
+  { copy, script }: { copy: StoryCopy; script: Script | null; nodes: StoryNode[] },
 ): Promise<void> {
-  const currentNode = getCurrentStoryNode({ copy, nodes });
-  const memoryRow = await services.store.getStoredStoryMemoryState(copy.id);
-  const memory = getStoryMemoryFromStorage(memoryRow.memory);
-  const action = createEntryAction();
-  const reply = await services.ai.streamStoryTextWithAi({ action, copy, currentNode, nodes, script });
-  const passage = createStoryPassage({
-    rawText: reply.rawText,
-    modelName: reply.modelName,
-    action,
-    source: 'story-entry-ai-progressive',
+  const run = claimCopyRun(copy.id, {
+    kind: 'entry',
+    pendingAction: { id: `pending_story_action_${Date.now()}`, label: translate(ENTRY_PENDING_LABEL) },
   });
-  const node = await services.store.appendStoryNode({
-    copyId: copy.id,
-    parentNodeId: currentNode?.id ?? null,
-    message: passage.message,
-    valueStates: createNextStoryValueStates(currentNode, script, []),
-  });
-  await generateFirstInteractionPostProcessing(services, {
-    action,
-    copy: { ...copy, currentNodeId: node.id },
-    currentNode,
-    memory,
-    node,
-    nodes: mergeStoryNodes([node], nodes),
-    rawText: passage.rawText,
-    script,
-  });
+  if (!run) {
+    await whenCopyWorkSettled(copy.id);
+    return;
+  }
+  let followUp: FollowUpHandle | null = null;
+  try {
+    // Read again under the claim: an entry that ended since the screen read has its passage already.
+    const nodes = await services.store.getStoryNodes(copy.id);
+    if (!isStoryEntryTurnNeeded(nodes)) return;
+    const currentNode = getCurrentStoryNode({ copy, nodes });
+    const memoryRow = await services.store.getStoredStoryMemoryState(copy.id);
+    const memory = getStoryMemoryFromStorage(memoryRow.memory);
+    const action = createEntryAction();
+    const startedAt = Date.now();
+    const streaming = { id: `story_stream_${startedAt}`, actionAt: new Date(startedAt).toISOString() };
+    let accumulator = createStreamingPlainStoryTextState();
+    const reply = await services.ai.streamStoryTextWithAi({
+      action,
+      copy,
+      currentNode,
+      nodes,
+      script,
+      // Nothing shows here while the text arrives; a play screen opened meanwhile draws it.
+      onTextDelta: (delta, fullText) => {
+        accumulator = appendStreamingStoryPiece(accumulator, delta, fullText);
+        updateCopyRun(run, {
+          pendingAction: null,
+          streamingNode: createStreamingStoryNode({
+            ...streaming,
+            copy,
+            parentNode: currentNode,
+            script,
+            action,
+            rawText: accumulator.rawText,
+            source: 'story-play-ai-streaming',
+          }),
+        });
+      },
+    });
+    const passage = createStoryPassage({
+      rawText: reply.rawText,
+      modelName: reply.modelName,
+      action,
+      source: 'story-entry-ai-progressive',
+    });
+    const order = nextPlayOrder();
+    const node = await services.store.appendStoryNode({
+      copyId: copy.id,
+      parentNodeId: currentNode?.id ?? null,
+      message: passage.message,
+      valueStates: createNextStoryValueStates(currentNode, script, []),
+    });
+    followUp = beginNodeFollowUp(node, { quiet: true });
+    updateCopyRun(run, { streamingNode: null }, true);
+    publishEntry(appendedNodeEntry(order, node));
+    // The append moved the copy on; a play screen showing it takes the copy as stored.
+    const rereadOrder = nextPlayOrder();
+    const stored = await services.store.getStoryCopy(copy.id);
+    if (stored) publishEntry(copyEntry(rereadOrder, stored));
+    // The passage is stored: a play screen may take its next turn while the steps run.
+    endCopyRun(run);
+    const steps = followUp;
+    followUp = null;
+    await generateFirstInteractionPostProcessing(
+      services,
+      {
+        action,
+        copy: { ...copy, currentNodeId: node.id },
+        currentNode,
+        memory,
+        node,
+        nodes: mergeStoryNodes([node], nodes),
+        rawText: passage.rawText,
+        script,
+      },
+      steps,
+    );
+  } finally {
+    followUp?.end();
+    endCopyRun(run);
+  }
 }
 
 /** The error card's text: the error's own message, else the translated retry sentence. */

@@ -16,6 +16,7 @@ import {
   type ProgressiveStatus,
   type ProgressiveStatusKey,
 } from '../model/storyContent';
+import { errorMessageOf } from '../model/playState';
 
 export type FollowUpStepServices = {
   ai: Pick<PlayAi, 'generateStoryValueStateChangesWithAi' | 'generateStoryChoicesWithAi'>;
@@ -33,24 +34,26 @@ export function withProgressiveStatus(
   node: StoryNode,
   key: ProgressiveStatusKey,
   status: ProgressiveStatus,
+  failure = '',
 ): StoryNodePatch {
   return {
     id: node.id,
     message: {
       ...node.message,
-      metadata: setProgressiveStoryMetadataStatus(node.message.metadata, key, status),
+      metadata: setProgressiveStoryMetadataStatus(node.message.metadata, key, status, failure),
     },
   };
 }
 
-/** Writes `failed` after a failed step; the node stays as it was when that write fails too. */
+/** Writes `failed` after a failed step, with the error's text when the screen shows it; the node stays as it was when that write fails too. */
 async function markStepFailed(
   services: FollowUpStepServices,
   node: StoryNode,
   key: ProgressiveStatusKey,
+  error?: unknown,
 ): Promise<StoryNode> {
   try {
-    return await services.writeStoryNode(withProgressiveStatus(node, key, 'failed'));
+    return await services.writeStoryNode(withProgressiveStatus(node, key, 'failed', errorMessageOf(error)));
   } catch {
     return node;
   }
@@ -95,7 +98,7 @@ export async function runChoiceStep(
       choices: toChoicesMetadata(choices),
     };
     return await services.writeStoryNode({ id: node.id, message: { ...node.message, metadata } });
-  } catch {
-    return markStepFailed(services, node, 'choicesStatus');
+  } catch (error) {
+    return markStepFailed(services, node, 'choicesStatus', error);
   }
 }

@@ -6,7 +6,11 @@ import type { Script, StoryCopy, StoryNode } from '@/store';
 import { withStoryMemoryLock } from './memoryLock';
 import { getCurrentStoryNode } from '../model/playState';
 import type { SecondaryServices } from './secondaryScreen';
-import { getEventConversationKey, serializeSecondaryEvent, type InformationEvent } from '../model/secondaryEvents';
+import {
+  getEventConversationKey,
+  serializeSecondaryEvent,
+  type InformationEvent,
+} from '../model/secondaryEvents';
 import { createLocalId, isoTime, type PlayEnvironment } from '../model/values';
 
 export function createLocalInformationMessageId(env: PlayEnvironment): string {
@@ -29,11 +33,12 @@ export function toInformationConversationMessages(
   }));
 }
 
-/** A row's preview: the player's own messages start with "我：". */
+/** A row's preview: the player's own messages start with "我：", in the language's punctuation. */
 export function getInformationPreviewContent(
   message: Pick<InformationEvent, 'content' | 'direction'>,
 ): string {
-  return message.direction === 'outgoing' ? `${translate('我')}：${message.content}` : message.content;
+  if (message.direction !== 'outgoing') return message.content;
+  return translate('{speaker}：{text}', undefined, { speaker: translate('我'), text: message.content });
 }
 
 export type InformationSendInput = {

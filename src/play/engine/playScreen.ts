@@ -28,6 +28,7 @@ export type StoryPlayScreenValues = {
   currentNode: StoryNode | null;
   choices: OfferedStoryChoice[];
   choicePanelStatus: ChoicePanelStatus;
+  choiceFailureText: string;
   featureFlags: SecondaryFeatureFlags;
   unreadCounts: SecondaryFeatureCounts;
   hasFloatingToolbar: boolean;
@@ -39,6 +40,8 @@ export type StoryPlayScreenValues = {
   /** A copy is loaded and nothing blocks a new action (the dock ANDs this with its own text). */
   canAct: boolean;
   isRetryingChoices: boolean;
+  /** The retry of choices would run now (else it shows disabled). */
+  canRetryChoices: boolean;
   isStreamingStoryNodeVisible: boolean;
 };
 
@@ -46,7 +49,7 @@ export function deriveStoryPlayScreen(view: StoryPlayView): StoryPlayScreenValue
   const { state } = view;
   const visible = getVisibleStoryNodes(state, view.streamingNode, view.regeneratingNodeId);
   const currentNode = getCurrentStoryNode(state);
-  const { choices, panelStatus } = getOfferedStoryChoices(
+  const { choices, panelStatus, failureText } = getOfferedStoryChoices(
     currentNode,
     state?.copy ?? null,
     view.followUpNodeIds,
@@ -60,6 +63,7 @@ export function deriveStoryPlayScreen(view: StoryPlayView): StoryPlayScreenValue
     currentNode,
     choices,
     choicePanelStatus: panelStatus,
+    choiceFailureText: failureText,
     featureFlags,
     unreadCounts: getUnreadSecondaryCounts(state?.secondaryEvents ?? [], featureFlags),
     hasFloatingToolbar: !featureFlags.info && !featureFlags.forum,
@@ -69,6 +73,7 @@ export function deriveStoryPlayScreen(view: StoryPlayView): StoryPlayScreenValue
     isBusy,
     canAct: Boolean(state) && !isBusy && !view.isInFlight,
     isRetryingChoices: Boolean(currentNode) && view.retryingChoicesNodeId === currentNode?.id,
-    isStreamingStoryNodeVisible: view.streamingNode !== null,
+    canRetryChoices: view.canRetryChoices,
+    isStreamingStoryNodeVisible: visible.nodes.some((node) => node.id === view.streamingNode?.id),
   };
 }

@@ -18,6 +18,7 @@ import {
   type SecondaryPanel,
   type StorySecondaryEvent,
 } from '../model/secondaryEvents';
+import { getInformationPreviewContent } from './informationConversation';
 import type { PlayAi } from './services';
 import { createLocalId, isoTime, type PlayEnvironment } from '../model/values';
 
@@ -190,7 +191,7 @@ export function getInformationConversations(events: readonly InformationEvent[])
     if (!summary || event.relatedStorySequence >= summary.lastSequence) {
       summaries.set(key, {
         conversationKey: key,
-        lastContent: event.direction === 'outgoing' ? `${translate('我')}：${event.content}` : event.content,
+        lastContent: getInformationPreviewContent(event),
         lastSequence: event.relatedStorySequence,
         sender: event.sender,
         timestamp: event.timestamp,

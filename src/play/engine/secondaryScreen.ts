@@ -92,12 +92,12 @@ export async function loadSecondaryContent(
   copyId: string,
   mode: SecondaryPanel,
 ): Promise<SecondaryLoadResult> {
-  if (!copyId.trim()) return { state: null, errorText: translate('缺少 StoryCopy ID，无法读取内容。') };
+  if (!copyId.trim()) return { state: null, errorText: translate('没有指定故事副本，无法读取内容。') };
   const { store: data } = services;
   try {
     const copy = await data.getStoryCopy(copyId);
     if (!copy)
-      return { state: null, errorText: translate('没有找到 StoryCopy：{id}', undefined, { id: copyId }) };
+      return { state: null, errorText: translate('没有找到故事副本：{id}', undefined, { id: copyId }) };
     const [script, nodes, storedEvents, storedMemory] = await Promise.all([
       data.getScript(copy.scriptId),
       data.getRecentStoryNodes(copy.id, STORY_NODE_PAGE_SIZE),
@@ -183,10 +183,24 @@ export function mergeSecondaryEvents(
 }
 
 /** The link of a conversation: its key encoded once as a path segment. */
+/**
+ * A key as one path step. URLs drop "." and ".." steps (also percent-encoded), so those keys, and
+ * every key that starts with the escape "~", get a "~" in front; `fromRouteSegment` takes it off.
+ */
+export function toRouteSegment(key: string): string {
+  const escaped = key === '.' || key === '..' || key.startsWith('~') ? `~${key}` : key;
+  return encodeURIComponent(escaped);
+}
+
+/** The key of a path step the router has decoded once. */
+export function fromRouteSegment(segment: string): string {
+  return segment.startsWith('~') ? segment.slice(1) : segment;
+}
+
 export function getInformationConversationHref(copyId: string, conversationKey: string): string {
-  return `/story/${copyId}/information/${encodeURIComponent(conversationKey)}`;
+  return `/story/${copyId}/information/${toRouteSegment(conversationKey)}`;
 }
 
 export function getForumThreadHref(copyId: string, eventId: string): string {
-  return `/story/${copyId}/forum/${encodeURIComponent(eventId)}`;
+  return `/story/${copyId}/forum/${toRouteSegment(eventId)}`;
 }

@@ -1,12 +1,12 @@
 /**
- * The turn engine of the play screen: one controller over the held play state. It loads a copy,
- * runs turns, their follow-ups, retries, corrections, regenerations, branches and copy edits, and
- * tells its listener whenever what the screen shows changes. The store, the AI services, the clock
- * and the random source are injected; nothing here draws.
+ * The turn engine of a play screen: one controller over the screen's held play state. It loads a
+ * copy, runs turns, their follow-ups, retries, corrections, regenerations, branches and copy edits,
+ * and tells its listener whenever what the screen shows changes. The store, the AI services, the
+ * clock and the random source are injected; nothing here draws.
  *
- * Every change of the held state is an entry tagged with the moment its store call was issued. A
- * load sets a new base and the entries issued after its reads are laid over it again, so a load, a
- * turn's end and a late follow-up never undo one another whatever order they finish in.
+ * The work of a turn belongs to the copy, not to the screen (`copyWork.ts`): the running turn, its
+ * streaming passage and each node's follow-ups are held per copy for the whole app, every screen
+ * showing the copy sees them and lays their results over its own held state (`heldState.ts`).
  */
 import {
   getStoryMemoryFromStorage,
@@ -23,22 +23,50 @@ import {
 import { translate } from '@/i18n';
 import type { Script, StoredStorySecondaryEvent, StoryCopy, StoryNode, StoryNodePatch } from '@/store';
 
-import { createBranchCopyInput, deriveBranchSideEffects, toBranchNodeInput } from './branching';
+import { createBranchBeforeNode, saveCopyEdit, type StoryCopyEditDrafts } from './copyActions';
 import {
-  saveStoryInformationContextActionMetadata,
-  serializeStoryCorrectionDraft,
-  serializeStoryStyleSettings,
-  type StoryCorrectionDraft,
-  type StoryStyleSettings,
-} from '../model/copyMetadata';
+  beginNodeFollowUp,
+  cancelFollowUpsFrom,
+  claimCopyRun,
+  endCopyRun,
+  getCopyFollowUps,
+  getCopyRun,
+  publishEntry,
+  publishNotice,
+  trackPlayTask,
+  updateCopyRun,
+  watchCopyWork,
+  whenPlayWorkIdle,
+  whenValueStepEnded,
+  type CopyRun,
+  type CopyWorkWatcher,
+  type FollowUpHandle,
+} from './copyWork';
 import {
   runChoiceStep,
   runValueStep,
   withProgressiveStatus,
   type FollowUpStepServices,
 } from './followUpSteps';
-import { getPendingInformationContext } from '../model/informationContext';
+import {
+  HeldStateJournal,
+  appendedNodeEntry,
+  copyEntry,
+  eventEntry,
+  nextPlayOrder,
+  writtenNodeEntry,
+  type StateEntry,
+} from './heldState';
 import { withStoryMemoryLock } from './memoryLock';
+import { maybeGenerateSecondaryContent } from './secondaryContent';
+import type { StoryPlayServices } from './services';
+import { maybeUpdateStoryMemory } from './storyMemoryUpkeep';
+import {
+  saveStoryInformationContextActionMetadata,
+  serializeStoryCorrectionDraft,
+  type StoryCorrectionDraft,
+} from '../model/copyMetadata';
+import { getPendingInformationContext } from '../model/informationContext';
 import {
   STORY_NODE_PAGE_SIZE,
   createBranchErrorMessage,
@@ -47,21 +75,14 @@ import {
   createRegenerateErrorMessage,
   createSubmitErrorMessage,
   getCurrentStoryNode,
+  getParentStoryNode,
   hasStoryNodesBefore,
   isStoryEntryTurnNeeded,
-  getParentStoryNode,
   mergeStoryNodes,
-  withStoryNode,
   type PendingStoryAction,
   type StoryPlayState,
 } from '../model/playState';
-import { maybeGenerateSecondaryContent } from './secondaryContent';
-import {
-  compareSecondaryEvents,
-  normalizeSecondaryEvents,
-  type StorySecondaryEvent,
-} from '../model/secondaryEvents';
-import type { StoryPlayServices } from './services';
+import { normalizeSecondaryEvents, type StorySecondaryEvent } from '../model/secondaryEvents';
 import {
   CONTINUE_PENDING_LABEL,
   ENTRY_PENDING_LABEL,
@@ -75,7 +96,7 @@ import {
   extractBracketedBackgroundInfo,
 } from '../model/storyActions';
 import {
-  appendStreamingPlainStoryTextChunk,
+  appendStreamingStoryPiece,
   completeStreamingPlainStoryText,
   createNextStoryValueStates,
   createStreamingPlainStoryTextState,
@@ -87,7 +108,6 @@ import {
   type StreamingPlainStoryTextState,
 } from '../model/storyContent';
 import { getPendingStoryActionLabelFromNode } from '../model/storyLabels';
-import { maybeUpdateStoryMemory } from './storyMemoryUpkeep';
 import { isoTime } from '../model/values';
 
 /** What the play screen draws; a new object after every change. */
@@ -97,10 +117,10 @@ export type StoryPlayView = {
   state: StoryPlayState | null;
   isLoading: boolean;
   errorMessage: string;
-  /** The unsaved node of a streaming turn or regeneration. */
+  /** The unsaved node of the copy's streaming turn or regeneration, whichever screen runs it. */
   streamingNode: StoryNode | null;
   pendingAction: PendingStoryAction | null;
-  /** A turn or regeneration runs (the guard against overlapping runs). */
+  /** A turn or regeneration runs on the copy (the guard against overlapping runs). */
   isInFlight: boolean;
   isSubmitting: boolean;
   isRegenerating: boolean;
@@ -109,45 +129,30 @@ export type StoryPlayView = {
   isLoadingMoreBefore: boolean;
   isSavingCopyEdit: boolean;
   retryingChoicesNodeId: string | null;
+  /** Whether a retry of the current node's choices would run now. */
+  canRetryChoices: boolean;
   regeneratingNodeId: string | null;
   createdBranchCopyId: string | null;
   /** Goes up each time a copy other than the last one is loaded: the history jumps to its end. */
   initialScrollKey: number;
-  /** Nodes whose follow-ups (or a retry of their choices) this engine is running. */
+  /** Nodes of the copy whose follow-ups (or a retry of their choices) run, on any screen. */
   followUpNodeIds: ReadonlySet<string>;
 };
 
-export type StoryCopyEditDrafts = {
-  title: string;
-  pageBackgroundUri: string;
-  styleSettings: StoryStyleSettings;
-};
-
-type StateEntry = {
-  order: number;
-  copyId: string;
-  /** Entries that replace one thing whole (the copy, one node, the memory) name it: only the newest counts. */
-  key?: string;
-  apply: (state: StoryPlayState) => StoryPlayState;
-};
-
-type StateBase = {
-  state: StoryPlayState;
-  /** When the load's reads were issued: everything issued before is in `state`. */
-  order: number;
-  /** The newest entry folded into `state` for each key. */
-  folded: Map<string, number>;
-};
-
-type FollowUp = {
-  copyId: string;
-  nodeId: string;
-  sequence: number;
-  cancelled: boolean;
-  /** Settles when the node's value step has ended; the next turn builds on the values then. */
-  valueStep: Promise<void>;
-  endValueStep: () => void;
-};
+/** What the engine itself holds; the rest of the view comes from the copy's work. */
+type OwnView = Pick<
+  StoryPlayView,
+  | 'copyId'
+  | 'isLoading'
+  | 'errorMessage'
+  | 'pendingAction'
+  | 'isSavingCorrection'
+  | 'isCreatingBranch'
+  | 'isLoadingMoreBefore'
+  | 'isSavingCopyEdit'
+  | 'createdBranchCopyId'
+  | 'initialScrollKey'
+>;
 
 type FollowUpInput = {
   action: StoryAction;
@@ -160,7 +165,7 @@ type FollowUpInput = {
   rawText: string;
   script: Script | null;
   secondaryEvents: StorySecondaryEvent[];
-  followUp: FollowUp;
+  followUp: FollowUpHandle;
 };
 
 /** The value and choice requests see the node before the turn and the passage it wrote. */
@@ -180,44 +185,44 @@ function followUpRequest(input: FollowUpInput): StoryPromptWithTextInput {
 /** Thrown inside a follow-up whose node a regeneration replaced: the rest of it is dropped. */
 class DroppedFollowUp extends Error {}
 
-const JOURNAL_FOLD_LENGTH = 64;
+const CUT_TURN_MESSAGE = '这段故事已在别处被改写或删除，这次行动没有保存。';
 
-const INITIAL_VIEW: StoryPlayView = {
+const INITIAL_OWN_VIEW: OwnView = {
   copyId: '',
-  state: null,
   isLoading: true,
   errorMessage: '',
-  streamingNode: null,
   pendingAction: null,
-  isInFlight: false,
-  isSubmitting: false,
-  isRegenerating: false,
   isSavingCorrection: false,
   isCreatingBranch: false,
   isLoadingMoreBefore: false,
   isSavingCopyEdit: false,
-  retryingChoicesNodeId: null,
-  regeneratingNodeId: null,
   createdBranchCopyId: null,
   initialScrollKey: 0,
-  followUpNodeIds: new Set(),
 };
 
+export type { StoryCopyEditDrafts };
+
 export class StoryPlayEngine {
-  private view: StoryPlayView = INITIAL_VIEW;
+  private own: OwnView = INITIAL_OWN_VIEW;
+  private view: StoryPlayView;
   private readonly listeners = new Set<() => void>();
-  private base: StateBase | null = null;
-  private journal: StateEntry[] = [];
-  private order = 0;
-  private inFlight = false;
-  private entryStartedFor: string | null = null;
+  private readonly journal = new HeldStateJournal();
+  private watched: { copyId: string; stop: () => void } | null = null;
+  private entryTriedFor: string | null = null;
   private lastScrolledCopyId: string | null = null;
-  private accumulator: StreamingPlainStoryTextState = createStreamingPlainStoryTextState();
-  private readonly followUps = new Map<string, FollowUp>();
-  private readonly tasks = new Set<Promise<unknown>>();
   private entryCheckQueued = false;
 
-  constructor(private readonly services: StoryPlayServices) {}
+  private readonly watcher: CopyWorkWatcher = {
+    onWorkChange: () => this.refresh(),
+    onEntry: (entry) => {
+      if (this.journal.record(entry)) this.refresh();
+    },
+    onNotice: (errorMessage) => this.patchView({ errorMessage }),
+  };
+
+  constructor(private readonly services: StoryPlayServices) {
+    this.view = this.buildView();
+  }
 
   // -------------------------------------------------------------------------------------------
   // Observing
@@ -229,125 +234,130 @@ export class StoryPlayEngine {
 
   readonly getSnapshot = (): StoryPlayView => this.view;
 
-  /** Settles once every background task started so far (follow-ups, memory upkeep) has ended. */
+  /**
+   * Settles once every background task (follow-ups, memory upkeep) this engine started, and every
+   * one of the shown copy's work on any screen, has ended.
+   */
   readonly whenIdle = async (): Promise<void> => {
-    while (this.tasks.size > 0) await Promise.allSettled([...this.tasks]);
+    for (;;) {
+      const copyIds = new Set([...this.startedFor, this.shownCopyId]);
+      this.startedFor.clear();
+      for (const copyId of copyIds) await whenPlayWorkIdle(copyId);
+      if (this.startedFor.size === 0) return;
+    }
+  };
+
+  private readonly startedFor = new Set<string>();
+
+  private track<T>(copyId: string, task: Promise<T>): Promise<T> {
+    this.startedFor.add(copyId);
+    return trackPlayTask(copyId, task);
+  }
+
+  /** The screen closed: it stops watching its copy, whose work goes on without it. */
+  readonly dispose = (): void => {
+    this.watched?.stop();
+    this.watched = null;
   };
 
   private get state(): StoryPlayState | null {
-    return this.view.state;
+    return this.journal.state;
   }
 
-  private patchView(patch: Partial<StoryPlayView>): void {
-    this.view = { ...this.view, ...patch };
+  private get shownCopyId(): string {
+    return this.own.copyId.trim();
+  }
+
+  private buildView(): StoryPlayView {
+    const copyId = this.shownCopyId;
+    const state = this.journal.state;
+    const run = copyId ? getCopyRun(copyId) : null;
+    const followUps = copyId ? getCopyFollowUps(copyId) : [];
+    const streaming = run?.streamingNode ?? null;
+    const current = getCurrentStoryNode(state);
+    const choosing = followUps.some(
+      (followUp) => followUp.nodeId === current?.id && !followUp.choiceStepEnded,
+    );
+    return {
+      ...this.own,
+      state,
+      streamingNode: streaming && streaming.copyId === copyId ? streaming : null,
+      pendingAction: run ? run.pendingAction : this.own.pendingAction,
+      isInFlight: run !== null,
+      isSubmitting: run !== null,
+      isRegenerating: run?.kind === 'regeneration',
+      regeneratingNodeId: run?.regeneratingNodeId ?? null,
+      retryingChoicesNodeId: followUps.find((followUp) => followUp.isRetry)?.nodeId ?? null,
+      canRetryChoices: Boolean(current) && !run && !this.own.isSavingCorrection && !choosing,
+      followUpNodeIds: new Set(followUps.map((followUp) => followUp.nodeId)),
+    };
+  }
+
+  private refresh(): void {
+    this.view = this.buildView();
     for (const listener of [...this.listeners]) listener();
     this.queueEntryCheck();
   }
 
-  /** The stored node takes the streaming node's place in the same redraw, so no passage shows twice. */
-  private dropStreamingNodeWithNextChange(): void {
-    this.view = { ...this.view, streamingNode: null };
+  private patchView(patch: Partial<OwnView>): void {
+    this.own = { ...this.own, ...patch };
+    this.refresh();
   }
 
-  private track<T>(task: Promise<T>): Promise<T> {
-    this.tasks.add(task);
-    void task.then(
-      () => this.tasks.delete(task),
-      () => this.tasks.delete(task),
-    );
-    return task;
+  /** Lays a change over this screen's state only. */
+  private recordHere(entry: StateEntry): void {
+    if (this.journal.record(entry)) this.refresh();
   }
 
-  /** The moment a store call is issued; the store runs its calls in that order. */
-  private nextOrder(): number {
-    this.order += 1;
-    return this.order;
+  /** Starts watching the copy's work (and stops watching another copy's). */
+  private watch(copyId: string): void {
+    if (this.watched?.copyId === copyId) return;
+    this.watched?.stop();
+    this.watched = copyId ? { copyId, stop: watchCopyWork(copyId, this.watcher) } : null;
   }
 
   // -------------------------------------------------------------------------------------------
-  // The held state: a base from the last load, with later changes laid over it
+  // Loading
 
-  /** Lays the entries over `state` in order; a keyed entry older than one already laid is skipped. */
-  private static layEntries(
-    state: StoryPlayState,
-    entries: readonly StateEntry[],
-    newest: Map<string, number>,
-  ) {
-    let result = state;
-    for (const entry of entries) {
-      if (entry.key !== undefined) {
-        if ((newest.get(entry.key) ?? -1) > entry.order) continue;
-        newest.set(entry.key, entry.order);
-      }
-      result = entry.apply(result);
+  /** Loads the copy: on focus, when the copy id or the language changes, after a failed regeneration. */
+  readonly load = async (copyId: string): Promise<void> => {
+    const { store } = this.services;
+    this.own = { ...this.own, copyId };
+    const id = copyId.trim();
+    this.watch(id);
+    this.journal.follow(id);
+    if (!id) {
+      this.journal.clear();
+      this.patchView({ errorMessage: translate('没有指定故事副本，无法进入故事。'), isLoading: false });
+      return;
     }
-    return result;
-  }
-
-  private computeState(): StoryPlayState | null {
-    if (!this.base) return null;
-    return StoryPlayEngine.layEntries(this.base.state, this.journal, new Map(this.base.folded));
-  }
-
-  private setBase(state: StoryPlayState, order: number): void {
-    // A load that started before the held base was read would only take the story back.
-    if (this.base && this.base.state.copy.id === state.copy.id && this.base.order > order) return;
-    this.base = { state, order, folded: new Map() };
-    this.journal = this.journal.filter((entry) => entry.copyId === state.copy.id && entry.order > order);
-    this.patchView({ state: this.computeState() });
-  }
-
-  private dropState(): void {
-    this.base = null;
-    this.journal = [];
-    this.patchView({ state: null });
-  }
-
-  private record(order: number, copyId: string, apply: StateEntry['apply'], key?: string): void {
-    if (!this.base || this.base.state.copy.id !== copyId || order <= this.base.order) return;
-    const at = this.journal.findIndex((entry) => entry.order > order);
-    const entry = { order, copyId, key, apply };
-    if (at < 0) this.journal.push(entry);
-    else this.journal.splice(at, 0, entry);
-    this.foldJournal();
-    this.patchView({ state: this.computeState() });
-  }
-
-  /**
-   * Keeps the journal short in a long session without reloads: its oldest entries go into the base.
-   * The base keeps its load's order, so a result that arrives late is still laid over it, and the keys
-   * keep a late whole-object entry from replacing a newer one.
-   */
-  private foldJournal(): void {
-    const { base } = this;
-    if (!base || this.journal.length <= JOURNAL_FOLD_LENGTH) return;
-    const folded = this.journal.splice(0, this.journal.length - JOURNAL_FOLD_LENGTH / 2);
-    base.state = StoryPlayEngine.layEntries(base.state, folded, base.folded);
-  }
-
-  private recordCopy(order: number, copy: StoryCopy): void {
-    this.record(order, copy.id, (state) => ({ ...state, copy }), 'copy');
-  }
-
-  /** Replaces the loaded node of the same id; a node that is not loaded changes nothing. */
-  private updateVisibleNode(order: number, node: StoryNode): void {
-    this.record(
-      order,
-      node.copyId,
-      (state) =>
-        state.nodes.some((held) => held.id === node.id)
-          ? { ...state, nodes: withStoryNode(state.nodes, node) }
-          : state,
-      `node:${node.id}`,
-    );
-  }
-
-  private recordEvent(order: number, copyId: string, event: StorySecondaryEvent): void {
-    this.record(order, copyId, (state) => {
-      const others = state.secondaryEvents.filter((held) => held.id !== event.id);
-      return { ...state, secondaryEvents: [...others, event].sort(compareSecondaryEvents) };
-    });
-  }
+    this.patchView({ isLoading: true, errorMessage: '', pendingAction: null });
+    const order = nextPlayOrder();
+    try {
+      const copy = await store.getStoryCopy(id);
+      if (!copy) {
+        this.patchView({ errorMessage: translate('没有找到故事副本：{id}', undefined, { id: copyId }) });
+        return;
+      }
+      const [script, nodes, events, memoryRow] = await Promise.all([
+        store.getScript(copy.scriptId),
+        store.getRecentStoryNodes(copy.id, STORY_NODE_PAGE_SIZE),
+        store.listStorySecondaryEvents(copy.id),
+        store.getStoredStoryMemoryState(copy.id),
+      ]);
+      // The screen moved on to another copy while this one was read.
+      if (this.shownCopyId !== id) return;
+      if (id !== this.lastScrolledCopyId) {
+        this.lastScrolledCopyId = id;
+        this.own = { ...this.own, initialScrollKey: this.own.initialScrollKey + 1 };
+      }
+      this.journal.setBase(this.buildState(copy, script, nodes, events, memoryRow), order);
+    } catch (error) {
+      this.own = { ...this.own, errorMessage: createLoadErrorMessage(error) };
+    } finally {
+      this.patchView({ isLoading: false });
+    }
+  };
 
   private buildState(
     copy: StoryCopy,
@@ -367,122 +377,35 @@ export class StoryPlayEngine {
     };
   }
 
-  // -------------------------------------------------------------------------------------------
-  // Follow-ups in flight
-
-  private beginFollowUp(node: StoryNode): FollowUp {
-    let endValueStep = () => {};
-    const valueStep = new Promise<void>((resolve) => {
-      endValueStep = resolve;
-    });
-    const followUp: FollowUp = {
-      copyId: node.copyId,
-      nodeId: node.id,
-      sequence: node.sequence,
-      cancelled: false,
-      valueStep,
-      endValueStep,
-    };
-    this.followUps.set(node.id, followUp);
-    this.publishFollowUps();
-    return followUp;
-  }
-
-  private endFollowUp(followUp: FollowUp): void {
-    followUp.endValueStep();
-    if (this.followUps.get(followUp.nodeId) !== followUp) return;
-    this.followUps.delete(followUp.nodeId);
-    this.publishFollowUps();
-  }
-
-  /** Drops the follow-ups of the nodes a regeneration deleted. */
-  private cancelFollowUpsFrom(copyId: string, sequence: number): void {
-    for (const followUp of [...this.followUps.values()]) {
-      if (followUp.copyId !== copyId || followUp.sequence < sequence) continue;
-      followUp.cancelled = true;
-      this.endFollowUp(followUp);
-    }
-  }
-
-  private publishFollowUps(): void {
-    this.patchView({ followUpNodeIds: new Set(this.followUps.keys()) });
-  }
-
-  /** The previous node as stored once its value step has ended, so its value changes carry forward. */
-  private async settledPreviousNode(node: StoryNode | null): Promise<StoryNode | null> {
-    if (!node) return null;
-    await this.followUps.get(node.id)?.valueStep;
-    return (await this.services.store.getStoryNode(node.id)) ?? node;
-  }
-
-  // -------------------------------------------------------------------------------------------
-  // Loading
-
-  /** Loads the copy: on focus, when the copy id or the language changes, after a failed regeneration. */
-  readonly load = async (copyId: string): Promise<void> => {
-    const { store } = this.services;
-    this.view = { ...this.view, copyId };
-    const id = copyId.trim();
-    if (!id) {
-      this.base = null;
-      this.journal = [];
-      this.patchView({
-        state: null,
-        errorMessage: translate('缺少 StoryCopy ID，无法进入故事。'),
-        isLoading: false,
-      });
-      return;
-    }
-    if (this.base && this.base.state.copy.id !== id) this.dropState();
-    this.patchView({ isLoading: true, errorMessage: '', streamingNode: null, pendingAction: null });
-    const order = this.nextOrder();
-    try {
-      const copy = await store.getStoryCopy(id);
-      if (!copy) {
-        this.patchView({ errorMessage: translate('没有找到 StoryCopy：{id}', undefined, { id: copyId }) });
-        return;
-      }
-      const [script, nodes, events, memoryRow] = await Promise.all([
-        store.getScript(copy.scriptId),
-        store.getRecentStoryNodes(copy.id, STORY_NODE_PAGE_SIZE),
-        store.listStorySecondaryEvents(copy.id),
-        store.getStoredStoryMemoryState(copy.id),
-      ]);
-      // The screen moved on to another copy while this one was read.
-      if (this.view.copyId.trim() !== id) return;
-      if (id !== this.lastScrolledCopyId) {
-        this.lastScrolledCopyId = id;
-        this.view = { ...this.view, initialScrollKey: this.view.initialScrollKey + 1 };
-      }
-      this.setBase(this.buildState(copy, script, nodes, events, memoryRow), order);
-    } catch (error) {
-      this.patchView({ errorMessage: createLoadErrorMessage(error) });
-    } finally {
-      this.patchView({ isLoading: false });
-    }
-  };
-
   /** Loads up to 80 nodes before the first loaded one. */
   readonly loadOlderNodes = async (): Promise<void> => {
     const state = this.state;
-    if (!state || this.view.isLoadingMoreBefore) return;
+    if (!state || this.own.isLoadingMoreBefore) return;
     const copyId = state.copy.id;
     const first = state.nodes[0];
     if (!first || first.sequence <= 0) {
-      this.record(this.nextOrder(), copyId, (held) => ({ ...held, hasMoreBefore: false }));
+      this.recordHere({
+        order: nextPlayOrder(),
+        copyId,
+        apply: (held) => ({ ...held, hasMoreBefore: false }),
+      });
       return;
     }
     this.patchView({ isLoadingMoreBefore: true, errorMessage: '' });
     try {
-      const order = this.nextOrder();
+      const order = nextPlayOrder();
       const older = await this.services.store.getStoryNodesBeforeSequence(
         copyId,
         first.sequence,
         STORY_NODE_PAGE_SIZE,
       );
-      this.record(order, copyId, (held) => {
-        const nodes = mergeStoryNodes(held.nodes, older);
-        return { ...held, nodes, hasMoreBefore: hasStoryNodesBefore(nodes) };
+      this.recordHere({
+        order,
+        copyId,
+        apply: (held) => {
+          const nodes = mergeStoryNodes(held.nodes, older);
+          return { ...held, nodes, hasMoreBefore: hasStoryNodesBefore(nodes) };
+        },
       });
     } catch (error) {
       this.patchView({ errorMessage: createLoadErrorMessage(error) });
@@ -503,15 +426,18 @@ export class StoryPlayEngine {
     });
   }
 
-  /** Starts a fresh copy's first passage once per copy while the engine lives. */
+  /**
+   * Starts a fresh copy's first passage once per copy while the engine lives, and never while any
+   * screen runs work on the copy: a screen opened during the entry turn joins it instead.
+   */
   readonly maybeStartEntryTurn = (): void => {
     const state = this.state;
-    if (!state || !isStoryEntryTurnNeeded(state.nodes)) return;
-    const { view } = this;
-    if (this.entryStartedFor === state.copy.id || this.inFlight) return;
-    if (view.isSubmitting || view.isSavingCorrection || view.isRegenerating) return;
-    this.entryStartedFor = state.copy.id;
+    if (!state || !this.watched || !isStoryEntryTurnNeeded(state.nodes)) return;
+    const copyId = state.copy.id;
+    if (this.entryTriedFor === copyId || getCopyRun(copyId) || this.own.isSavingCorrection) return;
+    this.entryTriedFor = copyId;
     this.track(
+      copyId,
       this.submitStoryAction(
         createEntryAction(),
         translate(ENTRY_PENDING_LABEL),
@@ -524,7 +450,8 @@ export class StoryPlayEngine {
   // Turns
 
   private canStartTurn(): boolean {
-    return Boolean(this.state) && !this.view.isSubmitting && !this.view.isSavingCorrection && !this.inFlight;
+    const state = this.state;
+    return Boolean(state) && !this.own.isSavingCorrection && !getCopyRun(state?.copy.id ?? '');
   }
 
   readonly handleChoiceSubmit = (choice: StoryChoice & { key: string }): Promise<boolean> => {
@@ -548,35 +475,49 @@ export class StoryPlayEngine {
     return this.submitStoryAction(createCustomAction(label, extractBracketedBackgroundInfo(label)), label);
   };
 
-  private startPending(label: string): void {
-    this.patchView({
-      pendingAction: { id: `pending_story_action_${this.services.now()}`, label },
-      errorMessage: '',
-    });
+  private pendingAction(label: string): PendingStoryAction {
+    return { id: `pending_story_action_${this.services.now()}`, label };
   }
 
-  private streamInto(input: {
-    id: string;
-    copy: StoryCopy;
-    parentNode: StoryNode | null;
-    script: Script | null;
-    actionAt: string;
-    action: StoryAction;
-    source: string;
-  }): (delta: string) => void {
-    this.accumulator = createStreamingPlainStoryTextState();
-    this.patchView({ streamingNode: null });
-    return (delta) => {
-      this.accumulator = appendStreamingPlainStoryTextChunk(this.accumulator, delta);
-      this.patchView({
-        pendingAction: null,
-        streamingNode: createStreamingStoryNode({ ...input, rawText: this.accumulator.rawText }),
-      });
+  /** The text-piece callback of a run: each piece rebuilds the run's streaming node. */
+  private streamInto(
+    run: CopyRun,
+    input: Omit<Parameters<typeof createStreamingStoryNode>[0], 'rawText'>,
+  ): { onTextDelta: (delta: string, fullText: string) => void; finalRawText: (serviceText: string) => string } {
+    let accumulator: StreamingPlainStoryTextState = createStreamingPlainStoryTextState();
+    updateCopyRun(run, { streamingNode: null });
+    return {
+      onTextDelta: (delta, fullText) => {
+        accumulator = appendStreamingStoryPiece(accumulator, delta, fullText);
+        updateCopyRun(run, {
+          pendingAction: null,
+          streamingNode: createStreamingStoryNode({ ...input, rawText: accumulator.rawText }),
+        });
+      },
+      finalRawText: (serviceText) =>
+        serviceText.trim() || completeStreamingPlainStoryText(accumulator).rawText,
     };
   }
 
-  private finalRawText(serviceText: string): string {
-    return serviceText.trim() || completeStreamingPlainStoryText(this.accumulator).rawText;
+  /**
+   * The failure text of a run. A run whose copy or parent node was removed meanwhile (the copy or
+   * its script deleted) says so in the player's words instead of the store's constraint message.
+   */
+  private async runFailureText(
+    error: unknown,
+    copyId: string,
+    parentId: string | null,
+    build: (error: unknown) => string,
+  ): Promise<string> {
+    try {
+      const { store } = this.services;
+      const copy = await store.getStoryCopy(copyId);
+      const parent = parentId ? await store.getStoryNode(parentId) : null;
+      if (!copy || (parentId && (!parent || parent.copyId !== copyId))) return translate(CUT_TURN_MESSAGE);
+    } catch {
+      // The check itself failed: the run's own failure is the better report.
+    }
+    return build(error);
   }
 
   /** One turn: streams the passage, stores it, stamps the copy and starts the follow-ups. */
@@ -586,15 +527,19 @@ export class StoryPlayEngine {
     source = 'story-play-ai-progressive',
   ): Promise<boolean> => {
     const start = this.state;
-    if (!start || this.inFlight) return false;
+    if (!start) return false;
     const { store, ai } = this.services;
     const copyId = start.copy.id;
-    this.inFlight = true;
-    this.patchView({ isInFlight: true, isSubmitting: true });
-    this.startPending(pendingLabel);
-    let followUp: FollowUp | null = null;
+    const run = claimCopyRun(copyId, {
+      kind: source === 'story-entry-ai-progressive' ? 'entry' : 'turn',
+      pendingAction: this.pendingAction(pendingLabel),
+    });
+    if (!run) return false;
+    this.patchView({ errorMessage: '' });
+    let followUp: FollowUpHandle | null = null;
+    let parentId: string | null = null;
     try {
-      const memoryOrder = this.nextOrder();
+      const memoryOrder = nextPlayOrder();
       const memoryRow = await store.getStoredStoryMemoryState(copyId);
       const memory = getStoryMemoryFromStorage(memoryRow.memory, this.services);
       const memorySnapshots = getStoryMemorySnapshotsFromStorage(memoryRow.snapshots, this.services);
@@ -605,7 +550,8 @@ export class StoryPlayEngine {
       );
       const actionAt = isoTime(this.services);
       const currentNode = getCurrentStoryNode(held);
-      const onTextDelta = this.streamInto({
+      parentId = currentNode?.id ?? null;
+      const stream = this.streamInto(run, {
         id: `story_stream_${this.services.now()}`,
         copy: held.copy,
         parentNode: currentNode,
@@ -622,48 +568,46 @@ export class StoryPlayEngine {
         memory,
         nodes: held.nodes,
         script: held.script,
-        onTextDelta,
+        onTextDelta: stream.onTextDelta,
       });
       const passage = createStoryPassage({
-        rawText: this.finalRawText(result.rawText),
+        rawText: stream.finalRawText(result.rawText),
         modelName: result.modelName,
         action,
         source,
       });
-      const previousNode = await this.settledPreviousNode(currentNode);
-      const appendOrder = this.nextOrder();
+      const previousNode = await this.settledPreviousNode(copyId, currentNode);
+      const appendOrder = nextPlayOrder();
       const node = await store.appendStoryNode({
         copyId,
         parentNodeId: previousNode?.id ?? null,
         message: passage.message,
         valueStates: createNextStoryValueStates(previousNode, held.script, []),
       });
-      followUp = this.beginFollowUp(node);
-      this.dropStreamingNodeWithNextChange();
-      this.record(appendOrder, copyId, (state) => {
-        const nodes = mergeStoryNodes([node], state.nodes);
-        return {
-          ...state,
-          nodes,
-          hasMoreBefore: hasStoryNodesBefore(nodes),
-          copy: { ...state.copy, currentNodeId: node.id },
-        };
-      });
-      const stampOrder = this.nextOrder();
+      // The stored node takes the streaming node's place in the same redraw, so no passage shows twice.
+      followUp = beginNodeFollowUp(node, { quiet: true });
+      updateCopyRun(run, { streamingNode: null }, true);
+      publishEntry(appendedNodeEntry(appendOrder, node));
+      const stampOrder = nextPlayOrder();
       let copy = await saveStoryInformationContextActionMetadata(
         store,
         held.copy,
         latestMessageCreatedAt,
         actionAt,
       );
-      if (copy) this.recordCopy(stampOrder, copy);
+      if (copy) publishEntry(copyEntry(stampOrder, copy));
       else {
-        const rereadOrder = this.nextOrder();
+        const rereadOrder = nextPlayOrder();
         copy = await store.getStoryCopy(copyId);
-        if (copy) this.recordCopy(rereadOrder, copy);
+        if (copy) publishEntry(copyEntry(rereadOrder, copy));
       }
       copy = { ...(copy ?? held.copy), currentNodeId: node.id };
-      this.record(memoryOrder, copyId, (state) => ({ ...state, memory, memorySnapshots }), 'memory');
+      publishEntry({
+        order: memoryOrder,
+        copyId,
+        key: 'memory',
+        apply: (state) => ({ ...state, memory, memorySnapshots }),
+      });
       // The previous node as its value step left it, so the follow-ups see its values too.
       const nodes = mergeStoryNodes(previousNode ? [node, previousNode] : [node], held.nodes);
       this.runPostMainStoryGeneration({
@@ -682,29 +626,36 @@ export class StoryPlayEngine {
       followUp = null;
       return true;
     } catch (error) {
-      if (followUp) this.endFollowUp(followUp);
-      this.patchView({ errorMessage: createSubmitErrorMessage(error) });
+      followUp?.end();
+      const message = await this.runFailureText(error, copyId, parentId, createSubmitErrorMessage);
+      publishNotice(copyId, message);
       return false;
     } finally {
-      this.inFlight = false;
-      this.patchView({ isInFlight: false, isSubmitting: false, pendingAction: null, streamingNode: null });
+      endCopyRun(run);
     }
   };
+
+  /** The previous node as stored once its value step has ended, so its value changes carry forward. */
+  private async settledPreviousNode(copyId: string, node: StoryNode | null): Promise<StoryNode | null> {
+    if (!node) return null;
+    await whenValueStepEnded(copyId, node.id);
+    return (await this.services.store.getStoryNode(node.id)) ?? node;
+  }
 
   // -------------------------------------------------------------------------------------------
   // Follow-ups
 
-  private async writeStoryNode(followUp: FollowUp, patch: StoryNodePatch): Promise<StoryNode> {
+  private async writeStoryNode(followUp: FollowUpHandle, patch: StoryNodePatch): Promise<StoryNode> {
     if (followUp.cancelled) throw new DroppedFollowUp();
-    const order = this.nextOrder();
+    const order = nextPlayOrder();
     const stored = await this.services.store.updateStoryNode(patch);
-    this.updateVisibleNode(order, stored);
+    publishEntry(writtenNodeEntry(order, stored));
     return stored;
   }
 
   /** Stores the node's message with one status set and shows it. */
   private patchProgressiveStoryNodeStatus(
-    followUp: FollowUp,
+    followUp: FollowUpHandle,
     node: StoryNode,
     key: ProgressiveStatusKey,
     status: ProgressiveStatus,
@@ -712,7 +663,7 @@ export class StoryPlayEngine {
     return this.writeStoryNode(followUp, withProgressiveStatus(node, key, status));
   }
 
-  private followUpSteps(followUp: FollowUp): FollowUpStepServices {
+  private followUpSteps(followUp: FollowUpHandle): FollowUpStepServices {
     return { ai: this.services.ai, writeStoryNode: (patch) => this.writeStoryNode(followUp, patch) };
   }
 
@@ -729,31 +680,39 @@ export class StoryPlayEngine {
     }
   }
 
-  private generateAndPatchChoices(input: FollowUpInput): Promise<StoryNode> {
+  private async generateAndPatchChoices(input: FollowUpInput): Promise<StoryNode> {
     const { node, followUp } = input;
-    if (followUp.cancelled) return Promise.resolve(node);
-    return runChoiceStep(this.followUpSteps(followUp), { request: followUpRequest(input), node });
+    try {
+      if (followUp.cancelled) return node;
+      return await runChoiceStep(this.followUpSteps(followUp), { request: followUpRequest(input), node });
+    } finally {
+      // A retry of these choices may run from here on, while side content still runs.
+      followUp.endChoiceStep();
+    }
   }
 
   /**
    * Stores an event only while its node still exists, checked under the copy's lock; gives the
    * moment of the store call, or null when the event was dropped.
    */
-  private saveEventOfLiveNode(followUp: FollowUp, event: StoredStorySecondaryEvent): Promise<number | null> {
+  private saveEventOfLiveNode(
+    followUp: FollowUpHandle,
+    event: StoredStorySecondaryEvent,
+  ): Promise<number | null> {
     const { store } = this.services;
     return withStoryMemoryLock(followUp.copyId, async () => {
       if (followUp.cancelled) return null;
       const node = await store.getStoryNode(event.relatedStoryNodeId);
       if (!node || node.copyId !== followUp.copyId || node.sequence !== event.relatedStorySequence)
         return null;
-      const order = this.nextOrder();
+      const order = nextPlayOrder();
       await store.saveStorySecondaryEvent(followUp.copyId, event);
       return order;
     });
   }
 
   private runPostMainStoryGeneration(input: FollowUpInput): void {
-    this.track(this.runFollowUps(input));
+    this.track(input.followUp.copyId, this.runFollowUps(input));
   }
 
   private async runFollowUps(input: FollowUpInput): Promise<void> {
@@ -785,9 +744,10 @@ export class StoryPlayEngine {
         },
       );
       if (followUp.cancelled) return;
-      if (event && savedOrder !== null) this.recordEvent(savedOrder, followUp.copyId, event);
-      if (warningMessage && this.isShowing(followUp.copyId)) this.patchView({ errorMessage: warningMessage });
+      if (event && savedOrder !== null) publishEntry(eventEntry(savedOrder, followUp.copyId, event));
+      if (warningMessage) publishNotice(followUp.copyId, warningMessage);
       this.track(
+        followUp.copyId,
         maybeUpdateStoryMemory(this.services, {
           copyId: followUp.copyId,
           latestNode: chosen,
@@ -795,16 +755,11 @@ export class StoryPlayEngine {
         }),
       );
     } catch (error) {
-      if (!(error instanceof DroppedFollowUp) && this.isShowing(followUp.copyId)) {
-        this.patchView({ errorMessage: createSubmitErrorMessage(error) });
-      }
+      if (!(error instanceof DroppedFollowUp))
+        publishNotice(followUp.copyId, createSubmitErrorMessage(error));
     } finally {
-      this.endFollowUp(followUp);
+      followUp.end();
     }
-  }
-
-  private isShowing(copyId: string): boolean {
-    return this.state?.copy.id === copyId;
   }
 
   /** Asks the current node's choices again (the empty choice panel's retry). */
@@ -812,17 +767,18 @@ export class StoryPlayEngine {
     const state = this.state;
     const current = getCurrentStoryNode(state);
     if (!state || !current || !this.canStartTurn() || this.view.retryingChoicesNodeId) return;
-    // A running follow-up still writes this node's message; a retry beside it could undo that write.
-    if (this.followUps.has(current.id)) return;
+    // Until the node's choice step has ended it still writes this node's message; a retry beside it
+    // could undo that write. Its side content may still run.
+    if (!this.view.canRetryChoices) return;
     const action = getSelectedActionFromMetadata(current.message.metadata);
     const rawText = getRawStoryTextForNode(current);
     if (!action || !rawText) {
       this.patchView({ errorMessage: translate('缺少本轮正文或行动信息，无法重试生成选项。') });
       return;
     }
-    const followUp = this.beginFollowUp(current);
+    const followUp = beginNodeFollowUp(current, { isRetry: true, quiet: true });
     followUp.endValueStep();
-    this.patchView({ retryingChoicesNodeId: current.id, errorMessage: '' });
+    this.patchView({ errorMessage: '' });
     try {
       const memoryRow = await this.services.store.getStoredStoryMemoryState(state.copy.id);
       const memory = getStoryMemoryFromStorage(memoryRow.memory, this.services);
@@ -850,8 +806,7 @@ export class StoryPlayEngine {
       if (!(error instanceof DroppedFollowUp))
         this.patchView({ errorMessage: createSubmitErrorMessage(error) });
     } finally {
-      this.endFollowUp(followUp);
-      this.patchView({ retryingChoicesNodeId: null });
+      followUp.end();
     }
   };
 
@@ -861,7 +816,7 @@ export class StoryPlayEngine {
   /** Saves the correction and writes the current node again under it; true when the draft may be reset. */
   readonly handleSaveStoryCorrection = async (draft: StoryCorrectionDraft): Promise<boolean> => {
     const state = this.state;
-    if (!state || this.view.isSavingCorrection || this.view.isRegenerating || this.inFlight) return false;
+    if (!state || this.own.isSavingCorrection || getCopyRun(state.copy.id)) return false;
     if (!draft.runawayCorrection.trim()) {
       this.patchView({ errorMessage: translate('请输入校正内容后再提交。') });
       return false;
@@ -870,44 +825,54 @@ export class StoryPlayEngine {
       getCurrentStoryNode(state),
       translate(CONTINUE_PENDING_LABEL),
     );
-    this.patchView({ isSavingCorrection: true });
-    this.startPending(label);
+    // The run is held from the save on, so no turn of another screen slips in before the rewrite.
+    const run = claimCopyRun(state.copy.id, {
+      kind: 'regeneration',
+      pendingAction: this.pendingAction(label),
+    });
+    if (!run) return false;
+    this.patchView({ isSavingCorrection: true, errorMessage: '' });
     try {
       const storyCorrection = serializeStoryCorrectionDraft(draft, isoTime(this.services));
-      const order = this.nextOrder();
+      const order = nextPlayOrder();
       const saved = await this.services.store.rewriteStoryCopyMetadata({
         copyId: state.copy.id,
         rewrite: (stored) => ({ ...stored, storyCorrection }),
       });
-      this.recordCopy(order, saved);
-      const regenerated = await this.handleRegenerateLastNodeWithCorrection(saved, label);
-      if (!regenerated) this.patchView({ pendingAction: null });
-      return regenerated;
+      publishEntry(copyEntry(order, saved));
+      return await this.regenerateCurrentNode(saved, label, run);
     } catch (error) {
-      this.patchView({ pendingAction: null, errorMessage: createCopyTitleErrorMessage(error) });
+      this.patchView({ errorMessage: createCopyTitleErrorMessage(error) });
       return false;
     } finally {
+      endCopyRun(run);
       this.patchView({ isSavingCorrection: false });
     }
   };
 
-  readonly handleRegenerateLastNodeWithCorrection = async (
+  readonly handleRegenerateLastNodeWithCorrection = (
     copy: StoryCopy,
     pendingLabel: string,
-  ): Promise<boolean> => {
+  ): Promise<boolean> => this.regenerateCurrentNode(copy, pendingLabel, null);
+
+  private async regenerateCurrentNode(
+    copy: StoryCopy,
+    pendingLabel: string,
+    claimed: CopyRun | null,
+  ): Promise<boolean> {
     const state = this.state;
-    if (!state || this.view.isRegenerating || this.inFlight) return false;
+    if (!state || (!claimed && getCopyRun(state.copy.id))) return false;
     const current = getCurrentStoryNode(state);
     if (!current) {
       this.patchView({ errorMessage: translate('当前没有可校正的剧情。') });
       return false;
     }
     const action = getSelectedActionFromMetadata(current.message.metadata) ?? createContinueAction();
-    return this.regenerateStoryNode(action, copy, pendingLabel, current);
-  };
+    return this.runRegeneration(action, copy, pendingLabel, current, claimed);
+  }
 
   /** Whether the node menu may move a node to the regenerate confirmation. */
-  readonly canRegenerate = (): boolean => !this.view.isRegenerating && !this.inFlight;
+  readonly canRegenerate = (): boolean => !getCopyRun(this.state?.copy.id ?? this.shownCopyId);
 
   /** The confirmation's "确认重新生成": rewrites that node and drops everything after it. */
   readonly handleRegenerateTargetNode = async (nodeId: string): Promise<boolean> => {
@@ -923,32 +888,51 @@ export class StoryPlayEngine {
     );
   };
 
-  readonly regenerateStoryNode = async (
+  readonly regenerateStoryNode = (
     action: StoryAction,
     copy: StoryCopy,
     pendingLabel: string,
     target: StoryNode,
-  ): Promise<boolean> => {
+  ): Promise<boolean> => this.runRegeneration(action, copy, pendingLabel, target, null);
+
+  /** The memory row as stored, rolled back to the kept nodes. */
+  private async restoredMemory(copyId: string, keptNodes: StoryNode[]) {
+    const row = await this.services.store.getStoredStoryMemoryState(copyId);
+    const snapshots = getStoryMemorySnapshotsFromStorage(row.snapshots, this.services);
+    return restoreStoryMemoryStateForNodes(snapshots, keptNodes);
+  }
+
+  private async runRegeneration(
+    action: StoryAction,
+    copy: StoryCopy,
+    pendingLabel: string,
+    target: StoryNode,
+    claimed: CopyRun | null,
+  ): Promise<boolean> {
     const state = this.state;
-    if (!state || this.inFlight) return false;
+    if (!state) return false;
     const { store, ai } = this.services;
     const copyId = copy.id;
-    this.inFlight = true;
-    this.patchView({
-      isInFlight: true,
-      regeneratingNodeId: target.id,
-      isRegenerating: true,
-      isSubmitting: true,
-    });
-    this.startPending(pendingLabel);
-    let followUp: FollowUp | null = null;
+    const run =
+      claimed ??
+      claimCopyRun(copyId, {
+        kind: 'regeneration',
+        pendingAction: this.pendingAction(pendingLabel),
+        regeneratingNodeId: target.id,
+      });
+    if (!run) return false;
+    updateCopyRun(run, { regeneratingNodeId: target.id, pendingAction: this.pendingAction(pendingLabel) });
+    this.patchView({ errorMessage: '' });
+    let followUp: FollowUpHandle | null = null;
+    let parentId: string | null = null;
     try {
       const keptNodes =
         target.sequence > 0 ? await store.getStoryNodesThroughSequence(copyId, target.sequence - 1) : [];
-      const restored = restoreStoryMemoryStateForNodes(state.memorySnapshots, keptNodes);
       const lastKept = keptNodes[keptNodes.length - 1] ?? null;
+      parentId = lastKept?.id ?? null;
+      const sent = await this.restoredMemory(copyId, keptNodes);
       const sentCopy = { ...copy, currentNodeId: lastKept?.id ?? null };
-      const onTextDelta = this.streamInto({
+      const stream = this.streamInto(run, {
         id: `story_regenerate_stream_${this.services.now()}`,
         copy: sentCopy,
         parentNode: lastKept,
@@ -962,20 +946,22 @@ export class StoryPlayEngine {
         copy: sentCopy,
         currentNode: lastKept,
         informationContexts: [],
-        memory: restored.memory,
+        memory: sent.memory,
         nodes: keptNodes,
         script: state.script,
-        onTextDelta,
+        onTextDelta: stream.onTextDelta,
       });
       const passage = createStoryPassage({
-        rawText: this.finalRawText(result.rawText),
+        rawText: stream.finalRawText(result.rawText),
         modelName: result.modelName,
         action,
         source: 'story-play-ai-regenerated',
       });
-      const previousNode = await this.settledPreviousNode(lastKept);
-      const node = await withStoryMemoryLock(copyId, async () => {
-        const order = this.nextOrder();
+      const previousNode = await this.settledPreviousNode(copyId, lastKept);
+      const stored = await withStoryMemoryLock(copyId, async () => {
+        // Rolled back from the row as stored now: a summary saved since the screen loaded counts.
+        const restored = await this.restoredMemory(copyId, keptNodes);
+        const order = nextPlayOrder();
         const replaced = await store.replaceStoryNodesFrom({
           copyId,
           targetNodeId: target.id,
@@ -988,29 +974,35 @@ export class StoryPlayEngine {
           valueStates: createNextStoryValueStates(previousNode, state.script, []),
         });
         // Late results of the deleted nodes are dropped from here on.
-        this.cancelFollowUpsFrom(copyId, target.sequence);
-        this.dropStreamingNodeWithNextChange();
-        this.record(order, copyId, (held) => {
-          const nodes = mergeStoryNodes(
-            [replaced],
-            held.nodes.filter((kept) => kept.sequence < target.sequence),
-          );
-          return {
-            ...held,
-            nodes,
-            hasMoreBefore: hasStoryNodesBefore(nodes),
-            copy: { ...held.copy, currentNodeId: replaced.id },
-            memory: restored.memory,
-            memorySnapshots: restored.snapshots,
-            secondaryEvents: held.secondaryEvents.filter(
-              (event) => event.relatedStorySequence < target.sequence,
-            ),
-          };
+        cancelFollowUpsFrom(copyId, target.sequence);
+        const started = beginNodeFollowUp(replaced, { quiet: true });
+        updateCopyRun(run, { streamingNode: null }, true);
+        publishEntry({
+          order,
+          copyId,
+          apply: (held) => {
+            const nodes = mergeStoryNodes(
+              [replaced],
+              held.nodes.filter((kept) => kept.sequence < target.sequence),
+            );
+            return {
+              ...held,
+              nodes,
+              hasMoreBefore: hasStoryNodesBefore(nodes),
+              copy: { ...held.copy, currentNodeId: replaced.id },
+              memory: restored.memory,
+              memorySnapshots: restored.snapshots,
+              secondaryEvents: held.secondaryEvents.filter(
+                (event) => event.relatedStorySequence < target.sequence,
+              ),
+            };
+          },
         });
-        return replaced;
+        return { replaced, started };
       });
-      followUp = this.beginFollowUp(node);
-      const order = this.nextOrder();
+      const node = stored.replaced;
+      followUp = stored.started;
+      const order = nextPlayOrder();
       const [reread, nodes, events, memoryRow] = await Promise.all([
         store.getStoryCopy(copyId),
         store.getRecentStoryNodes(copyId, STORY_NODE_PAGE_SIZE),
@@ -1019,7 +1011,9 @@ export class StoryPlayEngine {
       ]);
       const rereadCopy = reread ?? { ...copy, currentNodeId: node.id };
       const rebuilt = this.buildState(rereadCopy, state.script, nodes, events, memoryRow);
-      this.setBase(rebuilt, order);
+      // The other screens of the copy have the replaced nodes already; the copy moved on with them.
+      if (reread) publishEntry(copyEntry(order, reread));
+      if (this.journal.setBase(rebuilt, order)) this.refresh();
       this.runPostMainStoryGeneration({
         action,
         copy: rereadCopy,
@@ -1036,23 +1030,16 @@ export class StoryPlayEngine {
       followUp = null;
       return true;
     } catch (error) {
-      if (followUp) this.endFollowUp(followUp);
-      const message = createRegenerateErrorMessage(error);
-      await this.load(this.view.copyId);
-      this.patchView({ errorMessage: message });
+      followUp?.end();
+      const message = await this.runFailureText(error, copyId, parentId, createRegenerateErrorMessage);
+      // A closed screen is not brought back to watch the copy.
+      if (this.watched) await this.load(this.own.copyId);
+      publishNotice(copyId, message);
       return false;
     } finally {
-      this.inFlight = false;
-      this.patchView({
-        isInFlight: false,
-        isRegenerating: false,
-        isSubmitting: false,
-        pendingAction: null,
-        regeneratingNodeId: null,
-        streamingNode: null,
-      });
+      endCopyRun(run);
     }
-  };
+  }
 
   // -------------------------------------------------------------------------------------------
   // Branching
@@ -1061,30 +1048,15 @@ export class StoryPlayEngine {
   readonly handleCreateBranchBeforeTargetNode = async (nodeId: string): Promise<string | null> => {
     const state = this.state;
     const chosen = state?.nodes.find((node) => node.id === nodeId);
-    if (!state || !chosen || this.view.isCreatingBranch) return null;
-    const { store } = this.services;
+    if (!state || !chosen || this.own.isCreatingBranch) return null;
     const sourceId = state.copy.id;
     this.patchView({ isCreatingBranch: true, errorMessage: '' });
     try {
-      // Under the source's lock no regeneration cuts the story between the reads and the copy.
-      const created = await withStoryMemoryLock(sourceId, async () => {
-        const keptNodes =
-          chosen.sequence > 0 ? await store.getStoryNodesThroughSequence(sourceId, chosen.sequence - 1) : [];
-        const held = this.state?.copy.id === sourceId ? this.state : state;
-        return store.createStoryCopyWithNodes({
-          copy: createBranchCopyInput(held.copy, keptNodes, chosen, isoTime(this.services)),
-          nodes: keptNodes.map(toBranchNodeInput),
-          linkNodesSequentially: true,
-          deriveSideEffects: ({ nodes }) =>
-            deriveBranchSideEffects({
-              keptNodes,
-              insertedNodes: nodes,
-              secondaryEvents: held.secondaryEvents,
-              memorySnapshots: held.memorySnapshots,
-              env: this.services,
-            }),
-        });
-      });
+      const created = await createBranchBeforeNode(
+        this.services,
+        () => (this.state?.copy.id === sourceId ? this.state : state).copy,
+        chosen,
+      );
       this.patchView({ createdBranchCopyId: created.copy.id });
       return created.copy.id;
     } catch (error) {
@@ -1106,28 +1078,15 @@ export class StoryPlayEngine {
   /** Saves the edit dialog's drafts; true when saved (the dialog then closes and resets its drafts). */
   readonly handleSaveCopyTitle = async (drafts: StoryCopyEditDrafts): Promise<boolean> => {
     const state = this.state;
-    if (!state || this.view.isSavingCopyEdit) return false;
+    if (!state || this.own.isSavingCopyEdit) return false;
     const title = drafts.title.trim();
     if (!title) {
       this.patchView({ errorMessage: translate('副本名不能为空。') });
       return false;
     }
-    const { store } = this.services;
-    const copyId = state.copy.id;
     this.patchView({ isSavingCopyEdit: true, errorMessage: '' });
     try {
-      if (title !== state.copy.title) {
-        const order = this.nextOrder();
-        this.recordCopy(order, await store.updateStoryCopyTitle(copyId, title));
-      }
-      const pageBackgroundUri = drafts.pageBackgroundUri.trim();
-      const storyDisplayStyle = serializeStoryStyleSettings(drafts.styleSettings);
-      const order = this.nextOrder();
-      const saved = await store.rewriteStoryCopyMetadata({
-        copyId,
-        rewrite: (stored) => ({ ...stored, pageBackgroundUri, storyDisplayStyle }),
-      });
-      this.recordCopy(order, saved);
+      await saveCopyEdit(this.services, state.copy, title, drafts);
       return true;
     } catch (error) {
       this.patchView({ errorMessage: createCopyTitleErrorMessage(error) });

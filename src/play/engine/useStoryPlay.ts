@@ -17,13 +17,15 @@ export type StoryPlayOptions = {
 
 /**
  * Loads the copy whenever the screen gains focus, and again when the copy id or the display
- * language changes while it has focus; nothing is cancelled when the screen closes. Focus comes in
- * from the route, so that this module needs no navigation library.
+ * language changes while it has focus. A closed screen stops watching its copy; the copy's running
+ * work is not cancelled and goes on for the screens still open or opened later. Focus comes in from
+ * the route, so that this module needs no navigation library.
  */
 export function useStoryPlay(copyId: string, { isFocused, services }: StoryPlayOptions): StoryPlay {
   const [engine] = useState(() => createStoryPlayEngine(services ?? createDefaultStoryPlayServices()));
   const view = useSyncExternalStore(engine.subscribe, engine.getSnapshot, engine.getSnapshot);
   const { language } = useTranslation();
+  useEffect(() => engine.dispose, [engine]);
   useEffect(() => {
     void language;
     if (isFocused) void engine.load(copyId);

@@ -5,8 +5,7 @@
 import { normalizeChoice, type StoryChoice } from '@/ai';
 import type { StoredStoryCopyMetadata, StoryCopy, Timestamp } from '@/store';
 
-import { getStoryInformationContextMetadata } from './informationContext';
-import { isRecord, textField } from './values';
+import { isRecord, textField, textOrNull } from './values';
 
 export type StoryInformationContextMetadata = {
   /** `createdAt` of the newest information message fed to the story so far. */
@@ -56,6 +55,15 @@ export type StoryCopyMetadata = StoredStoryCopyMetadata & {
 };
 
 type MetadataInput = StoredStoryCopyMetadata | null | undefined;
+
+export function getStoryInformationContextMetadata(metadata: MetadataInput): StoryInformationContextMetadata {
+  const stored = metadata?.storyInformationContext;
+  if (!isRecord(stored)) return { consumedAt: null, lastStoryActionAt: null };
+  return {
+    consumedAt: textOrNull(stored.consumedAt),
+    lastStoryActionAt: textOrNull(stored.lastStoryActionAt),
+  };
+}
 
 export const DEFAULT_STORY_STYLE_SETTINGS: StoryStyleSettings = Object.freeze({
   backgroundVariant: 'plain',

@@ -5,14 +5,13 @@
 import type { InformationContext } from '@/ai';
 import type { StoredStoryCopyMetadata, Timestamp } from '@/store';
 
-import type { StoryInformationContextMetadata } from './copyMetadata';
+import { getStoryInformationContextMetadata } from './copyMetadata';
 import {
   compareText,
   getEventConversationKey,
   type InformationEvent,
   type StorySecondaryEvent,
 } from './secondaryEvents';
-import { isRecord, textOrNull } from './values';
 
 const CONTEXT_MESSAGE_LIMIT = 5;
 
@@ -20,17 +19,6 @@ export type PendingInformationContext = {
   contexts: InformationContext[];
   latestMessageCreatedAt: Timestamp | null;
 };
-
-export function getStoryInformationContextMetadata(
-  metadata: StoredStoryCopyMetadata | null | undefined,
-): StoryInformationContextMetadata {
-  const stored = metadata?.storyInformationContext;
-  if (!isRecord(stored)) return { consumedAt: null, lastStoryActionAt: null };
-  return {
-    consumedAt: textOrNull(stored.consumedAt),
-    lastStoryActionAt: textOrNull(stored.lastStoryActionAt),
-  };
-}
 
 /** Whether `time` comes after `bound`, compared as text. */
 export function isAfterTimestamp(time: Timestamp, bound: Timestamp): boolean {

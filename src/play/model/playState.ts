@@ -8,7 +8,12 @@ import type { Script, StoryCopy, StoryNode } from '@/store';
 
 import { getInitialStoryChoices, getStoryChoicesFromItems } from './copyMetadata';
 import type { SecondaryFeatureFlags, StorySecondaryEvent } from './secondaryEvents';
-import { getProgressiveStoryStatus, type ProgressiveStatus, type ProgressiveStatusKey } from './storyContent';
+import {
+  getProgressiveStoryFailure,
+  getProgressiveStoryStatus,
+  type ProgressiveStatus,
+  type ProgressiveStatusKey,
+} from './storyContent';
 import { textField } from './values';
 
 /** The loaded copy and everything read with it. */
@@ -82,7 +87,7 @@ export function getVisibleStoryNodes(
   regeneratingNodeId: string | null,
 ): VisibleStoryNodes {
   const current = getCurrentStoryNode(state);
-  if (!state) return { nodes: streamingNode ? [streamingNode] : [], currentNode: null };
+  if (!state) return { nodes: [], currentNode: null };
   let nodes = current ? state.nodes.filter((node) => node.sequence <= current.sequence) : [];
   let currentNode = current;
   const target = regeneratingNodeId ? state.nodes.find((node) => node.id === regeneratingNodeId) : undefined;
@@ -90,7 +95,8 @@ export function getVisibleStoryNodes(
     nodes = nodes.filter((node) => node.sequence < target.sequence);
     currentNode = nodes[nodes.length - 1] ?? null;
   }
-  if (streamingNode) nodes = withStoryNode(nodes, streamingNode);
+  // Another copy's streaming passage never shows here.
+  if (streamingNode && streamingNode.copyId === state.copy.id) nodes = withStoryNode(nodes, streamingNode);
   return { nodes, currentNode };
 }
 
@@ -139,7 +145,12 @@ export function getEffectiveProgressiveStatus(
   return status === 'pending' && !followUpNodeIds.has(node.id) ? 'failed' : status;
 }
 
-export type OfferedStoryChoices = { choices: OfferedStoryChoice[]; panelStatus: ChoicePanelStatus };
+export type OfferedStoryChoices = {
+  choices: OfferedStoryChoice[];
+  panelStatus: ChoicePanelStatus;
+  /** Why the choices failed, shown beside the retry; "" unless they did. */
+  failureText: string;
+};
 
 function translatedFallbackChoices(): StoryChoice[] {
   return FALLBACK_STORY_CHOICES.map((choice) => ({
@@ -170,7 +181,12 @@ export function getOfferedStoryChoices(
   }));
   const panelStatus: ChoicePanelStatus =
     status === 'pending' ? 'loading' : offered.length > 0 ? 'ready' : 'empty';
-  return { choices: offered, panelStatus };
+  const failureText =
+    status === 'failed'
+      ? getProgressiveStoryFailure(currentNode?.message.metadata, 'choicesStatus') ||
+        translate('选项生成失败，请重试。')
+      : '';
+  return { choices: offered, panelStatus, failureText };
 }
 
 /** Unread events per enabled mode; 0 for a disabled one. */

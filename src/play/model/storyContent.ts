@@ -3,7 +3,13 @@
  * and metadata of an AI node, the values carried forward, and the readers of a node's metadata. Pure:
  * no storage, no request, no translation, no clock.
  */
-import type { StoryAction, StoryChoice, ValueStateChange } from '@/ai';
+import {
+  foldFullWidthForms,
+  normalizeValueStateLabel,
+  type StoryAction,
+  type StoryChoice,
+  type ValueStateChange,
+} from '@/ai';
 import type { JsonRecord, Script, StoryNode, ValueState, ValueStateValue } from '@/store';
 
 import { isRecord, textField } from './values';
@@ -72,8 +78,20 @@ const LONG_DIALOGUE_UNITS = 8;
 // ---------------------------------------------------------------------------------------------
 // Blocks
 
+// "# 第一章": the heading markers are not part of the text.
+const HEADING_MARKERS = /^#{1,6}[ \t\u3000]+/;
+// Emphasis around the speaker's name, the colon outside ("**林岚**：") or inside it ("**林岚：**").
+const EMPHASIZED_SPEAKER = /^(\*{1,3}|_{1,3})([^*_:：\n]+?)(?:\1\s*([:：])|([:：])\s*\1)/;
+
+function withoutMarkdownMarkers(line: string): string {
+  const text = line.replace(HEADING_MARKERS, '');
+  const emphasis = EMPHASIZED_SPEAKER.exec(text);
+  if (!emphasis) return text;
+  return `${emphasis[2]}${emphasis[3] ?? emphasis[4]}${text.slice(emphasis[0].length)}`;
+}
+
 export function parsePlainStoryLineToBlock(line: string): StoryContentBlock {
-  const trimmed = line.trim();
+  const trimmed = withoutMarkdownMarkers(line.trim()).trim();
   const match = DIALOGUE_LINE.exec(trimmed);
   if (match) {
     const speaker = match[1].trim();
@@ -178,6 +196,20 @@ export function appendStreamingPlainStoryTextChunk(
   return { blocks, pendingLine, rawText: state.rawText + chunk };
 }
 
+/**
+ * One piece of a stream as the AI services report it: `fullText` is all the passage shown so far.
+ * When it no longer starts with what was shown, the earlier text was reasoning and the passage
+ * starts afresh from the piece.
+ */
+export function appendStreamingStoryPiece(
+  state: StreamingPlainStoryTextState,
+  delta: string,
+  fullText: string,
+): StreamingPlainStoryTextState {
+  const base = fullText.startsWith(state.rawText) ? state : createStreamingPlainStoryTextState();
+  return appendStreamingPlainStoryTextChunk(base, delta);
+}
+
 export function getStreamingPlainStoryTextSnapshot(state: StreamingPlainStoryTextState): StoryTextSnapshot {
   const pending = state.pendingLine.trim();
   return {
@@ -272,9 +304,7 @@ export function toChoicesMetadata(choices: readonly StoryChoice[]): StoredStoryC
 // ---------------------------------------------------------------------------------------------
 // Values
 
-export function normalizeValueStateLabel(label: string): string {
-  return label.trim().toLowerCase();
-}
+export { normalizeValueStateLabel };
 
 export function isSameValueStateLabel(a: string, b: string): boolean {
   return normalizeValueStateLabel(a) === normalizeValueStateLabel(b);
@@ -282,21 +312,37 @@ export function isSameValueStateLabel(a: string, b: string): boolean {
 
 function readNumber(value: ValueStateChange['value']): number {
   if (typeof value === 'string') {
-    const trimmed = value.trim();
-    return trimmed ? Number(trimmed) : 0;
+    const trimmed = foldFullWidthForms(value).trim();
+    if (!trimmed) return 0;
+    // "15/100": the value out of its maximum.
+    const outOf = /^(-?\d+(?:\.\d+)?)\s*\/\s*\d+(?:\.\d+)?$/.exec(trimmed);
+    return Number(outOf ? outOf[1] : trimmed);
   }
   return Number(value);
+}
+
+// The prompt asks for the new value, so a sign written into a text means the model gave the change.
+const SIGNED_CHANGE = /^([+-])\s*(\d+(?:\.\d+)?)$/;
+
+function readNumberAfterChange(incoming: ValueStateChange['value'], current: ValueStateValue): number {
+  const signed =
+    typeof incoming === 'string' ? SIGNED_CHANGE.exec(foldFullWidthForms(incoming).trim()) : null;
+  if (!signed) return readNumber(incoming);
+  const base = typeof current === 'number' ? current : readNumber(current);
+  const change = Number(signed[2]);
+  return signed[1] === '-' ? base - change : base + change;
 }
 
 const TRUE_TEXTS = ['true', 'yes', '1', '是'];
 const FALSE_TEXTS = ['false', 'no', '0', '否'];
 
 function coerceValue(state: ValueState, incoming: ValueStateChange['value']): ValueStateValue {
-  if (incoming === null) return 0;
-  const kind = (state.kind ?? '').toLowerCase();
   const current = state.value;
+  // A null is no new value.
+  if (incoming === null) return current;
+  const kind = (state.kind ?? '').toLowerCase();
   if (kind === 'number' || typeof current === 'number') {
-    const number = readNumber(incoming);
+    const number = readNumberAfterChange(incoming, current);
     if (!Number.isFinite(number)) return current;
     let clamped = number;
     if (state.min !== null) clamped = Math.max(clamped, state.min);
@@ -309,7 +355,7 @@ function coerceValue(state: ValueState, incoming: ValueStateChange['value']): Va
   }
   if (typeof incoming === 'boolean') return incoming;
   if (typeof incoming === 'string') {
-    const text = incoming.trim().toLowerCase();
+    const text = foldFullWidthForms(incoming).trim().toLowerCase();
     if (TRUE_TEXTS.includes(text)) return true;
     if (FALSE_TEXTS.includes(text)) return false;
   }
@@ -383,13 +429,29 @@ export function getStoryNodeContent(node: StoryNode): StoryContentBlock[] {
   return content ? [{ type: 'background', content }] : [];
 }
 
+const FAILURE_KEYS = { choicesStatus: 'choicesFailure', valueStatesStatus: 'valueStatesFailure' } as const;
+
+/** Sets a step's status; a failure's text is kept beside a "failed" status and dropped otherwise. */
 export function setProgressiveStoryMetadataStatus(
   metadata: JsonRecord,
   key: ProgressiveStatusKey,
   status: ProgressiveStatus,
+  failure = '',
 ): JsonRecord {
-  const progress = isRecord(metadata.progressiveGeneration) ? metadata.progressiveGeneration : {};
-  return { ...metadata, progressiveGeneration: { ...progress, [key]: status } };
+  const { [FAILURE_KEYS[key]]: _dropped, ...progress } = isRecord(metadata.progressiveGeneration)
+    ? metadata.progressiveGeneration
+    : {};
+  const kept = status === 'failed' && failure ? { [FAILURE_KEYS[key]]: failure } : {};
+  return { ...metadata, progressiveGeneration: { ...progress, [key]: status, ...kept } };
+}
+
+/** The text a failed step left, or "" (older nodes and steps cut short by closing the app have none). */
+export function getProgressiveStoryFailure(
+  metadata: JsonRecord | null | undefined,
+  key: ProgressiveStatusKey,
+): string {
+  const progress = metadata?.progressiveGeneration;
+  return isRecord(progress) ? textField(progress[FAILURE_KEYS[key]]) : '';
 }
 
 /** The status of one follow-up step, when the metadata holds a valid one. */

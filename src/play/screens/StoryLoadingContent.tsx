@@ -5,6 +5,7 @@ import { Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isMissingApiKeyAiParsingError } from '@/ai';
+import { useEndLaunchIntroWhen } from '@/components/LaunchIntro';
 import { useOpenRef } from '@/components/useOpenRef';
 import { useRotatingIndex } from '@/components/useRotatingIndex';
 import { translate, useTranslation } from '@/i18n';
@@ -21,7 +22,7 @@ import {
 const LOADING_TIPS = [
   '正在把开场推进成第一段可互动内容。',
   '故事会先根据当前设定保守展开。',
-  '如果生成失败，已有 opening 不会丢。',
+  '如果生成失败，已有的开场剧情不会丢失。',
   '第一次进入可能稍慢一点，后续会更顺。',
 ] as const;
 const TIP_INTERVAL_MS = 2200;
@@ -80,7 +81,7 @@ export function StoryLoadingContent({
       try {
         const copy = await loadServices.store.getStoryCopy(copyId);
         if (!copy) {
-          if (open.current) setErrorMessage(translate('没有找到 StoryCopy：{id}', undefined, { id: copyId }));
+          if (open.current) setErrorMessage(translate('没有找到故事副本：{id}', undefined, { id: copyId }));
           return;
         }
         const [script, nodes] = await Promise.all([
@@ -97,6 +98,8 @@ export function StoryLoadingContent({
       }
     })();
   }, [attempt, copyId, loadServices, open]);
+
+  useEndLaunchIntroWhen(errorMessage !== '');
 
   const retry = () => {
     started.current = false;

@@ -7,9 +7,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { KeyboardAvoidingContainer } from '@/components/KeyboardAvoidingContainer';
 import { useTranslation } from '@/i18n';
 import { pickImageFromLibrary, useMediaUri } from '@/media';
+import { useLeaveGuard } from '@/platform/leaveGuard';
 import { useThemeTokens } from '@/theme';
 
-import { insertBackgroundBrackets, StoryActionDock, type ActionDockMode } from './components/StoryActionDock';
+import { StoryActionDock, type ActionDockMode } from './components/StoryActionDock';
 import { StoryEditModal } from './components/StoryEditModal';
 import { StoryHistoryScroll } from './components/StoryHistoryScroll';
 import {
@@ -48,7 +49,7 @@ function StoryPlayLoadingView() {
   return (
     <View testID="story-loading" className="flex-1 items-center justify-center bg-bg px-6">
       <Text className="text-base font-semibold text-text">{t('正在读取故事')}</Text>
-      <Text className="mt-2 text-sm text-muted">{t('从本地 StoryCopy 和 StoryNode 加载历史。')}</Text>
+      <Text className="mt-2 text-sm text-muted">{t('从本地故事副本读取历史。')}</Text>
     </View>
   );
 }
@@ -58,7 +59,7 @@ function StoryPlayFailureView({ errorMessage }: { errorMessage: string }) {
   const tokens = useThemeTokens();
   return (
     <SafeAreaView edges={['top', 'bottom']} className="flex-1 bg-bg">
-      <StoryPlayFallbackHeader title={t('无法进入故事')} subtitle={t('StoryCopy 不存在')} />
+      <StoryPlayFallbackHeader title={t('无法进入故事')} subtitle={t('故事副本不存在')} />
       <View testID="story-failure" className="mx-4 mt-4 rounded-lg border border-line bg-surface p-4">
         <Text className="text-base font-semibold text-text">{t('读取失败')}</Text>
         <Text testID="story-failure-message" className="mt-2 text-sm text-muted">
@@ -99,7 +100,10 @@ export function StoryPlayContent({
 
   const [dockMode, setDockMode] = useState<ActionDockMode>(null);
   const [customAction, setCustomAction] = useState('');
-  const [correctionDraft, setCorrectionDraft] = useState<StoryCorrectionDraft>(EMPTY_STORY_CORRECTION_DRAFT);
+  // Null until the player opens the correction: then the stored note, kept through mode switches
+  // and collapsing until it is saved.
+  const [editedCorrection, setEditedCorrection] = useState<StoryCorrectionDraft | null>(null);
+  const correctionDraft = editedCorrection ?? EMPTY_STORY_CORRECTION_DRAFT;
   const [isMoreMenuOpen, setMoreMenuOpen] = useState(false);
   const [isEditOpen, setEditOpen] = useState(false);
   const [editDrafts, setEditDrafts] = useState<EditDrafts>(EMPTY_EDIT_DRAFTS);
@@ -107,6 +111,8 @@ export function StoryPlayContent({
   const [actionMenuNodeId, setActionMenuNodeId] = useState<string | null>(null);
   const [confirmNodeId, setConfirmNodeId] = useState<string | null>(null);
 
+  // A reload mid-turn would cut the passage the player is waiting for.
+  useLeaveGuard(view.isInFlight);
   const pageImage = useMediaUri(play.pageBackgroundUri);
   const findNode = (nodeId: string | null) =>
     nodeId ? (state?.nodes.find((node) => node.id === nodeId) ?? null) : null;
@@ -116,7 +122,8 @@ export function StoryPlayContent({
   const changeDockMode = (mode: ActionDockMode) => {
     if (mode === 'correction') {
       if (!state) return;
-      setCorrectionDraft(getStoryCorrectionDraft(state.copy.metadata));
+      const stored = getStoryCorrectionDraft(state.copy.metadata);
+      setEditedCorrection((draft) => draft ?? stored);
       engine.setErrorMessage('');
       setMoreMenuOpen(false);
     }
@@ -130,8 +137,7 @@ export function StoryPlayContent({
 
   const submitCorrection = async () => {
     if (correctionDraft.runawayCorrection.trim()) setDockMode(null);
-    if (await engine.handleSaveStoryCorrection(correctionDraft))
-      setCorrectionDraft(EMPTY_STORY_CORRECTION_DRAFT);
+    if (await engine.handleSaveStoryCorrection(correctionDraft)) setEditedCorrection(null);
   };
 
   const openNodeActionMenu = useCallback((nodeId: string) => setActionMenuNodeId(nodeId), []);
@@ -170,6 +176,7 @@ export function StoryPlayContent({
   };
 
   const handleCancelEditingCopyTitle = () => {
+    if (isEditOpen) engine.setErrorMessage('');
     setEditOpen(false);
     setEditDrafts(EMPTY_EDIT_DRAFTS);
   };
@@ -214,7 +221,8 @@ export function StoryPlayContent({
           currentNode={play.historyCurrentNode}
           choices={play.choices}
           choicePanelStatus={play.choicePanelStatus}
-          isRetryingChoices={play.isRetryingChoices}
+          // Until the list draws "cannot retry yet" on its own, the retry shows disabled as while it runs.
+          isRetryingChoices={play.isRetryingChoices || !play.canRetryChoices}
           script={state.script}
           storyStyleSettings={play.styleSettings}
           hasMoreBefore={state.hasMoreBefore}
@@ -234,7 +242,8 @@ export function StoryPlayContent({
           actionDockMode={dockMode}
           customAction={customAction}
           correctionText={correctionDraft.runawayCorrection}
-          errorMessage={view.errorMessage}
+          // While the edit dialog is open its errors show inside it, not under the sheet.
+          errorMessage={isEditOpen ? '' : view.errorMessage}
           canSubmitCustomAction={play.canAct && customAction.trim() !== ''}
           canSubmitStoryCorrection={play.canAct && correctionDraft.runawayCorrection.trim() !== ''}
           isSubmitting={view.isSubmitting}
@@ -242,12 +251,14 @@ export function StoryPlayContent({
           onChangeActionDockMode={changeDockMode}
           onChangeCustomAction={setCustomAction}
           onChangeCorrectionText={(runawayCorrection) =>
-            setCorrectionDraft((draft) => ({ ...draft, runawayCorrection }))
+            setEditedCorrection((draft) => ({
+              ...(draft ?? EMPTY_STORY_CORRECTION_DRAFT),
+              runawayCorrection,
+            }))
           }
           onContinueSubmit={engine.handleContinueSubmit}
           onCustomSubmit={() => void submitCustom()}
           onCorrectionSubmit={() => void submitCorrection()}
-          onInsertBackgroundBrackets={() => setCustomAction(insertBackgroundBrackets)}
         />
       </KeyboardAvoidingContainer>
       <StoryMoreMenuModal
@@ -266,6 +277,7 @@ export function StoryPlayContent({
         storyStyleDraft={editDrafts.styleSettings}
         isPickingBackground={isPickingBackground}
         isSavingTitle={view.isSavingCopyEdit}
+        errorMessage={isEditOpen ? view.errorMessage : ''}
         onChangeTitleDraft={(title) => setEditDrafts((drafts) => ({ ...drafts, title }))}
         onPickBackground={() => void handlePickPageBackground()}
         onClearBackground={() => setEditDrafts((drafts) => ({ ...drafts, pageBackgroundUri: '' }))}
@@ -287,6 +299,7 @@ export function StoryPlayContent({
         selectedActionLabel={actionMenuNode ? getSelectedActionLabel(actionMenuNode.message.metadata) : null}
         isCreatingBranch={view.isCreatingBranch}
         isRegenerating={view.isRegenerating}
+        canRegenerate={!view.isInFlight}
         onClose={() => setActionMenuNodeId(null)}
         onCreateBranch={() => {
           const nodeId = actionMenuNodeId;

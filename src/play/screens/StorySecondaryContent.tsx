@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -22,6 +22,7 @@ import {
 } from '../model/secondaryEvents';
 import {
   createDefaultSecondaryServices,
+  fromRouteSegment,
   getConversationEvents,
   getConversationSender,
   getSecondaryBackHref,
@@ -32,6 +33,20 @@ import {
   type SecondaryContentState,
   type SecondaryServices,
 } from '../engine/secondaryScreen';
+
+/** How often the screen has gained focus again after losing it; the first focus counts nothing. */
+function useReturnCount(isFocused: boolean): number {
+  const [count, setCount] = useState(0);
+  const wasBlurred = useRef(false);
+  useEffect(() => {
+    if (!isFocused) wasBlurred.current = true;
+    else if (wasBlurred.current) {
+      wasBlurred.current = false;
+      setCount((value) => value + 1);
+    }
+  }, [isFocused]);
+  return count;
+}
 
 /** Chooses the view of a mode that is enabled: a list or one conversation or thread. */
 export function SecondaryContent({
@@ -86,18 +101,24 @@ export function SecondaryContent({
 export function StorySecondaryContent({
   copyId,
   mode,
-  conversationId = '',
-  eventId = '',
+  conversationId: conversationSegment = '',
+  eventId: eventSegment = '',
+  isFocused = true,
   services: givenServices,
 }: {
   copyId: string;
   mode: SecondaryPanel;
-  /** The conversation key, decoded once by the router. */
+  /** The conversation's path step as the router decoded it once. */
   conversationId?: string;
   eventId?: string;
+  /** From the route's `useIsFocused()`: a screen the player comes back to loads again. */
+  isFocused?: boolean;
   services?: SecondaryServices;
 }) {
   const { t, language } = useTranslation();
+  const conversationId = fromRouteSegment(conversationSegment);
+  const eventId = fromRouteSegment(eventSegment);
+  const returns = useReturnCount(isFocused);
   const services = useMemo(() => givenServices ?? createDefaultSecondaryServices(), [givenServices]);
   const latest = useLatestOnly();
   // What the newest finished load gave, and for which screen and language: a load that has not
@@ -125,7 +146,7 @@ export function StorySecondaryContent({
         setLoaded((held) => (held?.state ? { ...held, state: { ...held.state, memory } } : held));
       }
     })();
-  }, [services, latest, copyId, mode, conversationId, loadKey]);
+  }, [services, latest, copyId, mode, conversationId, loadKey, returns]);
 
   const handleEventsChange = useCallback((changed: InformationEvent[]) => {
     setLoaded((held) =>
@@ -196,7 +217,7 @@ export function StorySecondaryContent({
           backHref={getSecondaryBackHref(target)}
           isModeEnabled={enabled}
           title={getSecondaryScreenTitle(target, modeEvents)}
-          subtitle={data ? data.copy.title : t('StoryCopy 不存在')}
+          subtitle={data ? data.copy.title : t('故事副本不存在')}
         />
         {fillsScreen ? (
           <View className="flex-1">{body}</View>

@@ -5,12 +5,22 @@ import { pickImageFromLibrary, type ImagePickResult } from '@/media';
 import { memorySecureStore } from '@/platform/testing/memorySecureStore';
 import { ProfileScreen } from '@/profile';
 import TabLayout from '@/screens/(tabs)/_layout';
-import { getUserProfile, saveUserProfile, type UserProfile, type UserProfileInput } from '@/store';
+import {
+  DatabaseHeldElsewhereError,
+  getUserProfile,
+  saveUserProfile,
+  type UserProfile,
+  type UserProfileInput,
+} from '@/store';
 import { deferred } from '@/testing/deferred';
 
 import { renderRoutes } from '../../settingskit/__tests__/support';
 
-jest.mock('@/store', () => ({ getUserProfile: jest.fn(), saveUserProfile: jest.fn() }));
+jest.mock('@/store', () => ({
+  ...jest.requireActual('@/store/errors'),
+  getUserProfile: jest.fn(),
+  saveUserProfile: jest.fn(),
+}));
 jest.mock('@/media', () => {
   // Blank paths resolve to nothing, as the real resolver has it.
   const resolve = (value?: string | null) => (value?.trim() ? `file:///documents/${value}` : '');
@@ -305,5 +315,17 @@ describe('ProfileScreen loads', () => {
     getProfile.mockRejectedValueOnce(new Error('locked'));
     await act(() => setLanguagePreference('en'));
     expect(screen.getByTestId('profile-nickname')).toHaveTextContent('小雨');
+    expect(screen.queryByTestId('profile-notice')).toBeNull();
+  });
+
+  it('says on the card when another browser tab holds the store, until a load succeeds', async () => {
+    await setLanguagePreference('en');
+    getProfile.mockRejectedValueOnce(new DatabaseHeldElsewhereError(new Error('NoModificationAllowedError')));
+    await openProfile();
+    expect(screen.getByTestId('profile-notice')).toHaveTextContent(
+      'The local data cannot be opened; it may be in use in another browser tab. Close the other KivoKivo tabs and reload this page.',
+    );
+    await act(() => setLanguagePreference('zh-CN'));
+    expect(screen.queryByTestId('profile-notice')).toBeNull();
   });
 });

@@ -81,7 +81,11 @@ describe('SettingsApiPage with a stored configuration', () => {
     await openPage();
     fireEvent.changeText(field('api-base-url'), 'https://elsewhere.test/v1');
     await act(() => fireEvent.press(saveButton()));
-    expect(await screen.findByText('请填写 API 地址、API Key 和模型后再保存。')).toBeOnTheScreen();
+    // The mask still shows the stored key, so the reason is the new address, not a missing key.
+    expect(field('api-key').props.value).toBe('sk-****6789');
+    expect(
+      await screen.findByText('API 地址已更改，请为新地址重新输入 API Key 后再保存。'),
+    ).toBeOnTheScreen();
     expect(sent).toHaveLength(0);
     // Spaces around the same address still count as the same address.
     fireEvent.changeText(field('api-base-url'), `  ${STORED.apiBaseUrl} `);

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { Text } from 'react-native';
+import { router, useLocalSearchParams, useRouter } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
 
 import { WebPageViewer, getWebViewAddress, getWebViewTitle } from '@/components/WebPageViewer';
 import { getActiveLanguage, setLanguagePreference } from '@/i18n';
@@ -14,6 +14,7 @@ import {
   SettingsScreen,
   SettingskivoDetailPage,
 } from '@/settingskit';
+import { testTabbedRoutes } from '@/testing/TestProviders';
 import { getSavedAppearanceSettings } from '@/theme';
 
 import { Providers, renderRoutes } from './support';
@@ -78,13 +79,17 @@ describe('SettingsScreen', () => {
 });
 
 describe('settings sub-pages', () => {
-  it('go back in the history, or to the settings tab when opened with nothing behind them', async () => {
-    const view = await renderRoutes(
-      { settings: () => <Text>settings-tab</Text>, 'settings/other': SettingsOtherPage },
-      '/settings/other',
-    );
-    fireEvent.press(screen.getByRole('button', { name: '返回设置' }));
+  it.each([
+    ['opened by its address', '/settings/other', null],
+    ['pushed from the settings tab', '/settings', '/settings/other'],
+    ['pushed from the home tab', '/', '/settings/other'],
+  ])('%s, go back to the settings tab', async (_case, initialUrl, pushed) => {
+    const view = renderRouter({ ...testTabbedRoutes, 'settings/other': SettingsOtherPage }, { initialUrl });
+    if (pushed) await act(async () => router.push(pushed));
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: '返回设置' })));
     expect(view.getPathname()).toBe('/settings');
+    expect(await screen.findByText('settings-tab')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '隐私协议' })).toBeNull();
   });
 
   it('the legal rows push the viewer with their translated titles', async () => {

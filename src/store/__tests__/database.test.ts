@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { setLanguagePreference } from '@/i18n';
 import { nodeSqlEngine, sqlEngine } from '@/platform/sqlEngine.node';
 import {
   appendStoryNode,
@@ -155,6 +156,48 @@ describe('opening the database', () => {
     nodeSqlEngine.useDirectory(folder);
     expect(await getUserProfile()).toBeNull();
   });
+
+  it('where another tab may hold the file, a failed opening says so in the active language', async () => {
+    const shared = jest.replaceProperty(sqlEngine, 'sharedWithOtherTabs', true);
+    const held = new Error("NoModificationAllowedError: Failed to execute 'createSyncAccessHandle'");
+    jest.spyOn(sqlEngine, 'open').mockRejectedValue(held);
+    await setLanguagePreference('en');
+    const failure = await listScripts().catch((error: Error) => error);
+    expect(failure).toMatchObject({
+      message:
+        'The local data cannot be opened; it may be in use in another browser tab. Close the other KivoKivo tabs and reload this page.',
+      cause: held,
+    });
+    await setLanguagePreference('zh-TW');
+    await expect(getUserProfile()).rejects.toThrow(
+      '本機資料無法開啟，可能已在另一個瀏覽器分頁中使用。請關閉其他 KivoKivo 分頁後重新整理本頁。',
+    );
+    shared.restore();
+    await setLanguagePreference('zh-CN');
+  });
+
+  // The browser's refusal comes either as the exception's name or inside the worker's message.
+  const heldFile = [
+    Object.assign(new Error('The object can not be modified.'), { name: 'NoModificationAllowedError' }),
+    new Error('Failed to open: NoModificationAllowedError'),
+  ];
+
+  it.each([
+    ['for a moment', 2, null, false],
+    ['for a moment, in a browser', 2, null, true],
+    ['past the last try', 5, /NoModificationAllowedError|can not be modified/, false],
+  ])(
+    'tries the opening again while another page still holds the file %s',
+    async (_label, held, failure, browser) => {
+      const shared = jest.replaceProperty(sqlEngine, 'sharedWithOtherTabs', browser);
+      const open = jest.spyOn(sqlEngine, 'open');
+      for (let index = 0; index < held; index += 1) open.mockRejectedValueOnce(heldFile[index % 2]);
+      if (failure) await expect(getUserProfile()).rejects.toThrow(failure);
+      else expect(await getUserProfile()).toBeNull();
+      expect(open).toHaveBeenCalledTimes(failure ? 5 : held + 1);
+      shared.restore();
+    },
+  );
 
   it('falls back to the in-memory store where the engine is absent, without trying to open', async () => {
     resetStore('web');

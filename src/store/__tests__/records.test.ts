@@ -1,4 +1,12 @@
-import { normalizeMessageState, normalizeStoryNodeLimit, readSecondaryEventStorageFields } from '../records';
+import { setLanguagePreference } from '@/i18n';
+
+import { notFoundError } from '../errors';
+import {
+  normalizeMessageState,
+  normalizeStoryNodeLimit,
+  readSecondaryEventStorageFields,
+  requireRecord,
+} from '../records';
 import type { StoredStorySecondaryEvent } from '../types';
 
 import { clock, withFreshStore } from './support';
@@ -44,4 +52,19 @@ test('an event gives its trimmed fields, and the current time for a blank creati
     relatedStorySequence: 0,
   });
   expect(() => readSecondaryEventStorageFields(null as never)).toThrow('二级内容事件数据不完整。');
+});
+
+test.each([
+  [
+    'en',
+    'The data to save is not an object.',
+    'The secondary content event data is incomplete.',
+    'Story passage not found: n1',
+  ],
+  ['zh-TW', '要儲存的資料不是物件。', '二級內容事件資料不完整。', '沒有找到故事段落：n1'],
+] as const)('refusals read in %s', async (language, notRecord, incomplete, missingNode) => {
+  await setLanguagePreference(language);
+  expect(() => requireRecord([])).toThrow(notRecord);
+  expect(() => readSecondaryEventStorageFields(null as never)).toThrow(incomplete);
+  expect(notFoundError('StoryNode', 'n1').message).toBe(missingNode);
 });

@@ -188,7 +188,7 @@ describe.each(BACKENDS)('the repository on the %s store', (backend: Backend) => 
     });
 
     it('fails to update a missing script with a translated message and writes nothing', async () => {
-      await expect(updateScript('nope', { title: 'x' })).rejects.toThrow('没有找到 Script：nope');
+      await expect(updateScript('nope', { title: 'x' })).rejects.toThrow('没有找到剧本：nope');
       await setLanguagePreference('en');
       await expect(updateScript('nope', { title: 'x' })).rejects.toThrow('Script not found: nope');
       expect(await listScripts()).toEqual([]);
@@ -419,13 +419,13 @@ describe.each(BACKENDS)('the repository on the %s store', (backend: Backend) => 
       expect((await stamped).metadata).toEqual({ look: 'dark', stamp: 1 });
       expect(seen).toEqual([{ look: 'dark' }]);
       await expect(rewriteStoryCopyMetadata({ copyId: 'gone', rewrite: () => ({}) })).rejects.toThrow(
-        '没有找到 StoryCopy：gone',
+        '没有找到故事副本：gone',
       );
     });
 
     it('fails to change a missing copy', async () => {
       // The web store reports its own fixed text for an update that finds no row.
-      const message = backend === 'sqlite' ? '没有找到 StoryCopy：gone' : 'StoryCopy not found: gone';
+      const message = backend === 'sqlite' ? '没有找到故事副本：gone' : 'StoryCopy not found: gone';
       await expect(updateStoryCopyTitle('gone', 'x')).rejects.toThrow(message);
       await expect(updateStoryCopyMetadata('gone', {})).rejects.toThrow(message);
     });
@@ -515,7 +515,7 @@ describe.each(BACKENDS)('the repository on the %s store', (backend: Backend) => 
         currentNodeId: node.id,
       });
       expect(await getStoryNode(nodes[0].id)).toEqual(nodes[0]);
-      await expect(updateStoryNode({ id: 'ghost' })).rejects.toThrow('没有找到 StoryNode：ghost');
+      await expect(updateStoryNode({ id: 'ghost' })).rejects.toThrow('没有找到故事段落：ghost');
     });
 
     it('pages back through the history', async () => {
@@ -578,7 +578,7 @@ describe.each(BACKENDS)('the repository on the %s store', (backend: Backend) => 
           memoryState: { snapshots: [] },
           message: { content: 'x' },
         }),
-      ).rejects.toThrow(`没有找到 StoryNode：${other.nodes[0].id}`);
+      ).rejects.toThrow(`没有找到故事段落：${other.nodes[0].id}`);
       expect(await getStoryNodes(copy.id)).toEqual(nodes);
       expect(await getStoryCopy(copy.id)).toEqual(before);
       expect(await listStorySecondaryEvents(copy.id)).toHaveLength(1);
@@ -598,7 +598,7 @@ describe.each(BACKENDS)('the repository on the %s store', (backend: Backend) => 
       expect(await truncateStoryNodesFrom(copy.id, nodes[0].id)).toMatchObject({ currentNodeId: null });
       expect(await getStoryNodes(copy.id)).toEqual([]);
       await expect(truncateStoryNodesFrom(copy.id, nodes[0].id)).rejects.toThrow(
-        `没有找到 StoryNode：${nodes[0].id}`,
+        `没有找到故事段落：${nodes[0].id}`,
       );
     });
   });

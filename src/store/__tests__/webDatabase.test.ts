@@ -11,6 +11,8 @@ const node = (copyId: string, sequence: number) => ({
   $createdAt: 't',
 });
 
+const aCopy = (id: string) => run(SQL.INSERT_STORY_COPY, { $id: id, $scriptId: 's', $title: id });
+
 beforeEach(() => {
   delete (globalThis as { kivokivoWebStorageState?: unknown }).kivokivoWebStorageState;
 });
@@ -70,6 +72,8 @@ describe('the in-memory web store', () => {
   });
 
   it('stores parameters by the kind of their column', () => {
+    aCopy('c');
+    run(SQL.INSERT_STORY_NODE, { ...node('c', 0), $id: '5' });
     run(SQL.INSERT_STORY_NODE, {
       $id: 'n',
       $copyId: 'c',
@@ -77,7 +81,7 @@ describe('the in-memory web store', () => {
       $parentNodeId: 5 as never,
       $messageJson: null,
     });
-    expect(getWebStorageState().storyNodes).toEqual([
+    expect(getWebStorageState().storyNodes.slice(1)).toEqual([
       {
         id: 'n',
         copy_id: 'c',
@@ -91,10 +95,24 @@ describe('the in-memory web store', () => {
   });
 
   it('gives the next free sequence of a copy', () => {
+    aCopy('c');
+    aCopy('other');
     expect(getAll(SQL.SELECT_NEXT_STORY_NODE_SEQUENCE, { $copyId: 'c' })).toEqual([{ next_sequence: 0 }]);
     for (const sequence of [0, 1, 2, 3, 4]) run(SQL.INSERT_STORY_NODE, node('c', sequence));
     run(SQL.INSERT_STORY_NODE, node('other', 9));
     expect(getAll(SQL.SELECT_NEXT_STORY_NODE_SEQUENCE, { $copyId: 'c' })).toEqual([{ next_sequence: 5 }]);
+  });
+
+  it.each([
+    ['a node', SQL.INSERT_STORY_NODE, node('gone', 0)],
+    ['a node under a missing parent', SQL.INSERT_STORY_NODE, { ...node('c', 0), $parentNodeId: 'gone' }],
+    ['an event', SQL.UPSERT_STORY_SECONDARY_EVENT, { $id: 'e', $copyId: 'gone' }],
+    ['a memory row', SQL.UPSERT_STORY_MEMORY, { $copyId: 'gone' }],
+  ])('refuses %s of a copy or parent that does not exist, as SQLite does', (_label, statement, params) => {
+    aCopy('c');
+    expect(() => run(statement, params)).toThrow('FOREIGN KEY constraint failed');
+    const { storyNodes, storySecondaryEvents, storyMemories } = getWebStorageState();
+    expect([storyNodes, storySecondaryEvents, storyMemories]).toEqual([[], [], []]);
   });
 
   it('answers the pragma, ignores executed text and always reports one changed row', async () => {
@@ -111,6 +129,7 @@ describe('the in-memory web store', () => {
 
   it('restores the state of its start when a transaction block fails', async () => {
     const database = createWebDatabase();
+    aCopy('c');
     run(SQL.INSERT_STORY_NODE, node('c', 0));
     const failure = new Error('block failed');
     await expect(

@@ -97,4 +97,27 @@ describe('fake OpenAI-compatible server', () => {
     await fake.close();
     await expect(reading).resolves.toMatch(/ended|broken/);
   });
+
+  it('repeats a chunk after the body until the client goes', async () => {
+    const fake = createFakeOpenAiServer();
+    const { baseUrl } = await fake.start();
+    try {
+      fake.enqueue({ chunks: ['data: {}\n\n'], end: 'stall', repeat: { chunk: ': ping\n\n', everyMs: 5 } });
+      const response = await post(`${baseUrl}/chat/completions`, {});
+      const reader = response.body!.getReader();
+      const decoder = new TextDecoder();
+      let text = '';
+      while (text.split(': ping').length < 4) {
+        const { value } = await reader.read();
+        text += decoder.decode(value, { stream: true });
+      }
+      expect(text.startsWith('data: {}\n\n: ping\n\n')).toBe(true);
+      await reader.cancel();
+      // The next request is answered as usual while the first is gone.
+      fake.enqueue({ json: chatCompletion('next') });
+      expect((await post(`${baseUrl}/chat/completions`, {})).status).toBe(200);
+    } finally {
+      await fake.close();
+    }
+  });
 });

@@ -8,7 +8,15 @@ import {
   shouldGenerateFirstInteraction,
   type FirstInteractionServices,
 } from '../firstInteraction';
-import { FakeStoryAi, aPlayCopy, aPlayScript, withFreshPlayStore } from './playTestSetup';
+import {
+  FakeStoryAi,
+  aPlayCopy,
+  aPlayScript,
+  createTestEngine,
+  flush,
+  settle,
+  withFreshPlayStore,
+} from './playTestSetup';
 
 withFreshPlayStore();
 
@@ -61,6 +69,32 @@ describe('generateFirstInteraction', () => {
     expect(ai.calls.map((call) => call.kind)).toEqual(['passage', 'values', 'choices']);
   });
 
+  it('waits for the entry turn a play screen runs on the copy instead of writing a second passage', async () => {
+    const ai = new FakeStoryAi();
+    ai.mode = 'manual';
+    const { script, copy, nodes } = await playFirst(ai);
+    const { engine } = createTestEngine(ai);
+    await engine.load(copy.id);
+    await flush();
+    expect(engine.getSnapshot().isInFlight).toBe(true);
+    let settled = false;
+    const loading = generateFirstInteraction(services(ai), { copy, script, nodes }).then(() => {
+      settled = true;
+    });
+    ai.parked.find((call) => call.kind === 'passage')?.settle('reply');
+    await flush();
+    // The passage is stored; the loading screen still waits for its choices.
+    expect(settled).toBe(false);
+    ai.mode = 'auto';
+    for (const call of [...ai.parked]) call.settle('reply');
+    await loading;
+    const stored = await store.getStoryNodes(copy.id);
+    expect(stored).toHaveLength(2);
+    expect(stored[1].message.metadata.choices).toHaveLength(2);
+    expect(ai.of('passage')).toHaveLength(1);
+    await settle(engine);
+  });
+
   it('gives a copy without nodes a passage with no parent and the script values; marks a node without values ready', async () => {
     const ai = new FakeStoryAi();
     const { script, copy, nodes } = await playFirst(ai, { tracked: false, opening: false });
@@ -83,6 +117,7 @@ describe('generateFirstInteraction', () => {
     const entry = (await store.getStoryNodes(copy.id))[1];
     expect(entry.message.metadata.progressiveGeneration).toEqual({
       choicesStatus: 'failed',
+      choicesFailure: 'choices down',
       valueStatesStatus: 'failed',
     });
     expect(entry.valueStates[0].value).toBe(0);

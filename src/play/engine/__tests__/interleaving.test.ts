@@ -19,6 +19,7 @@ import {
   FakeStoryAi,
   aPlayCopy,
   aPlayScript,
+  createEngineOn,
   createTestClock,
   createTestEngine,
   flush,
@@ -36,7 +37,7 @@ type Log = {
   tick: number;
   newest: Map<string, string>;
   cuts: number[];
-  refreshes: { key: string; tick: number }[];
+  refreshes: { key: string; messageId: string; started: number; tick: number }[];
 };
 
 /**
@@ -109,7 +110,10 @@ async function checkCopy(
   return nodes;
 }
 
-async function runInterleaving(seed: number): Promise<{ faults: string[]; operations: number }> {
+async function runInterleaving(
+  seed: number,
+  screens: number,
+): Promise<{ faults: string[]; operations: number }> {
   const faults: string[] = [];
   resetStore('sqlite');
   const pick = seededRandom(seed * 7919 + 1);
@@ -122,7 +126,10 @@ async function runInterleaving(seed: number): Promise<{ faults: string[]; operat
   const copy = await aPlayCopy(script);
   // Draws kept low, so that side content comes in most turns.
   const draw = seededRandom(seed);
-  const { engine, services } = createTestEngine(ai, { random: () => draw() * 0.4, clock });
+  const { engine: first, services } = createTestEngine(ai, { random: () => draw() * 0.4, clock });
+  // Further screens on the same copy share the app's store and AI, as screens of one app do.
+  const engines = [first];
+  while (engines.length < screens) engines.push(createEngineOn(services));
 
   // Record what reached the store, in the order it landed.
   const logged: typeof services.store = {
@@ -169,9 +176,15 @@ async function runInterleaving(seed: number): Promise<{ faults: string[]; operat
   let operations = 0;
 
   // The information list's memory pass over one changed conversation; its request waits on a gate.
+  // The information list's memory pass over one changed conversation; its request waits on a gate.
+  // Its message takes the id of a stored message, so the pass depends on that message staying.
   const refresh = async (key: string) => {
+    const started = (log.tick += 1);
     const row = await services.store.getStoredStoryMemoryState(copy.id);
+    const stored = await services.store.listStorySecondaryEvents(copy.id);
+    const based = stored[Math.floor(pick() * stored.length)] as { id: string } | undefined;
     const event = {
+      id: based?.id ?? 'never_stored',
       mode: 'info',
       conversationKey: key,
       sender: key,
@@ -193,10 +206,11 @@ async function runInterleaving(seed: number): Promise<{ faults: string[]; operat
       },
       { copyId: copy.id, events: [event as InformationEvent], memory: getStoryMemoryFromStorage(row.memory) },
     );
-    log.refreshes.push({ key, tick: (log.tick += 1) });
+    if (based) log.refreshes.push({ key, messageId: based.id, started, tick: (log.tick += 1) });
   };
 
   const fire = () => {
+    const engine = engines[Math.floor(pick() * engines.length)];
     const view = engine.getSnapshot();
     const nodes = view.state?.nodes ?? [];
     const anyNode = nodes[Math.floor(pick() * nodes.length)];
@@ -259,7 +273,7 @@ async function runInterleaving(seed: number): Promise<{ faults: string[]; operat
     call?.settle(chance(FAILURE_RATE) ? new Error('模型超时') : 'reply');
   };
 
-  running.push(engine.load(copy.id));
+  for (const engine of engines) running.push(engine.load(copy.id));
   for (let step = 0; step < STEPS; step += 1) {
     clock.advance();
     for (let round = 0; round < 4; round += 1) {
@@ -278,7 +292,7 @@ async function runInterleaving(seed: number): Promise<{ faults: string[]; operat
   for (const gate of gates.splice(0)) gate();
   for (let round = 0; round < 3; round += 1) {
     await flush();
-    await engine.whenIdle();
+    for (const engine of engines) await engine.whenIdle();
     await Promise.allSettled(running);
   }
 
@@ -296,43 +310,59 @@ async function runInterleaving(seed: number): Promise<{ faults: string[]; operat
 
   // A conversation summary survives unless a regeneration rolled the memory back after it.
   const memory = getStoryMemoryFromStorage((await store.getStoredStoryMemoryState(copy.id)).memory);
-  for (const { key, tick } of log.refreshes) {
+  const storedIds = new Set(
+    (await store.listStorySecondaryEvents(copy.id)).map((event) => (event as { id: string }).id),
+  );
+  for (const { key, messageId, started, tick } of log.refreshes) {
     const rolledBack = log.cuts.some((cut) => cut > tick);
-    if (!rolledBack && !memory.conversationSummaryUpdatedAts[key])
+    // A cut while the pass ran that took its message drops the pass.
+    const messageCut = !storedIds.has(messageId) && log.cuts.some((cut) => cut > started);
+    if (!rolledBack && !messageCut && !memory.conversationSummaryUpdatedAts[key])
       faults.push(`${where}: conversation summary ${key} lost`);
   }
 
-  // The held state ends as the store holds it.
-  const held = engine.getSnapshot().state;
-  if (!held) faults.push(`${where}: no state held`);
-  else {
+  // Every screen's held state ends as the store holds it.
+  const storedEvents = normalizeSecondaryEvents(await store.listStorySecondaryEvents(copy.id)).map(
+    (event) => event.id,
+  );
+  engines.forEach((engine, index) => {
+    const screen = engines.length > 1 ? `${where} screen ${index + 1}` : where;
+    const held = engine.getSnapshot().state;
+    if (!held) {
+      faults.push(`${screen}: no state held`);
+      return;
+    }
     if (JSON.stringify(held.copy) !== JSON.stringify(stored))
-      faults.push(`${where}: held copy differs from the store`);
+      faults.push(`${screen}: held copy differs from the store`);
     const heldNodes = held.nodes.map((node) => JSON.stringify(node));
     if (JSON.stringify(heldNodes) !== JSON.stringify(nodes.map((node) => JSON.stringify(node)))) {
-      faults.push(`${where}: held nodes differ from the store`);
+      faults.push(`${screen}: held nodes differ from the store`);
     }
-    const storedEvents = normalizeSecondaryEvents(await store.listStorySecondaryEvents(copy.id)).map(
-      (event) => event.id,
-    );
     if (JSON.stringify(held.secondaryEvents.map((event) => event.id)) !== JSON.stringify(storedEvents)) {
-      faults.push(`${where}: held events differ from the store`);
+      faults.push(`${screen}: held events differ from the store`);
     }
-  }
-  const view = engine.getSnapshot();
-  if (view.isInFlight || view.isSubmitting || view.followUpNodeIds.size > 0)
-    faults.push(`${where}: engine not idle`);
+    const view = engine.getSnapshot();
+    if (view.isInFlight || view.isSubmitting || view.followUpNodeIds.size > 0)
+      faults.push(`${screen}: engine not idle`);
+  });
   return { faults, operations };
 }
 
-it(`keeps its promises over ${SEEDS} seeded interleavings`, async () => {
-  const faults: string[] = [];
-  let operations = 0;
-  for (let seed = 1; seed <= SEEDS; seed += 1) {
-    const run = await runInterleaving(seed);
-    faults.push(...run.faults);
-    operations += run.operations;
-  }
-  expect(operations).toBeGreaterThan(SEEDS * 10);
-  expect(faults).toEqual([]);
-}, 120000);
+it.each([
+  ['one screen', 1],
+  ['two screens on one copy', 2],
+])(
+  `keeps its promises over ${SEEDS} seeded interleavings, %s`,
+  async (_label, screens) => {
+    const faults: string[] = [];
+    let operations = 0;
+    for (let seed = 1; seed <= SEEDS; seed += 1) {
+      const run = await runInterleaving(seed, screens);
+      faults.push(...run.faults);
+      operations += run.operations;
+    }
+    expect(operations).toBeGreaterThan(SEEDS * 10);
+    expect(faults).toEqual([]);
+  },
+  300000,
+);

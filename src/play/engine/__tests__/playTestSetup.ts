@@ -38,6 +38,8 @@ export type AiCall<K extends AiKind = AiKind> = {
   kind: K;
   input: Inputs[K];
   settle: (outcome: 'reply' | Error) => void;
+  /** A passage sends its first half now and the rest when settled. */
+  streamHalf: () => void;
 };
 
 type Reply<K extends AiKind> = (input: Inputs[K]) => Results[K] | Error;
@@ -150,24 +152,33 @@ export class FakeStoryAi {
     const override = (this.overrides[kind] as Reply<K>[] | undefined)?.shift();
     const reply = override ?? (defaultReplies[kind] as Reply<K>);
     return new Promise<Results[K]>((resolve, reject) => {
+      let result: Results[K] | Error | undefined;
+      let halfSent = false;
+      const replied = () => (result ??= reply(input));
+      const onTextDelta = (input as StoryPromptInput).onTextDelta;
+      const half = (text: string) => Math.ceil(text.length / 2);
       const call: AiCall<K> = {
         kind,
         input,
+        streamHalf: () => {
+          const text = (replied() as StoryTextResult).rawText;
+          if (kind !== 'passage' || halfSent || typeof text !== 'string') return;
+          halfSent = true;
+          onTextDelta?.(text.slice(0, half(text)), text.slice(0, half(text)));
+        },
         settle: (outcome) => {
           const parked = this.parked.indexOf(call as AiCall);
           if (parked >= 0) this.parked.splice(parked, 1);
           if (outcome instanceof Error) return reject(outcome);
-          const result = reply(input);
-          if (result instanceof Error) return reject(result);
+          const settled = replied();
+          if (settled instanceof Error) return reject(settled);
           if (kind === 'passage') {
-            const text = (result as StoryTextResult).rawText;
-            const onTextDelta = (input as StoryPromptInput).onTextDelta;
             // Two pieces, so the streaming node is seen half-built.
-            const half = Math.ceil(text.length / 2);
-            onTextDelta?.(text.slice(0, half), text.slice(0, half));
-            onTextDelta?.(text.slice(half), text);
+            call.streamHalf();
+            const text = (settled as StoryTextResult).rawText;
+            onTextDelta?.(text.slice(half(text)), text);
           }
-          resolve(result);
+          resolve(settled);
         },
       };
       this.calls.push(call as AiCall);
@@ -194,7 +205,9 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
-/** A fresh in-memory SQLite store for each test. */
+const liveEngines = new Set<StoryPlayEngine>();
+
+/** A fresh in-memory SQLite store for each test; the test's engines stop watching their copies after it. */
 export function withFreshPlayStore(): void {
   beforeEach(() => {
     switchLanguage('zh-CN');
@@ -202,6 +215,8 @@ export function withFreshPlayStore(): void {
     resetStore('sqlite');
   });
   afterEach(() => {
+    for (const engine of liveEngines) engine.dispose();
+    liveEngines.clear();
     switchLanguage('zh-CN');
     resetStore('sqlite');
   });
@@ -226,7 +241,14 @@ export function createTestEngine(
     now: clock.now,
     random: options.random ?? seededRandom(1),
   };
-  return { engine: createStoryPlayEngine(services), services };
+  return { engine: createEngineOn(services), services };
+}
+
+/** Another engine, as a second screen of the app would make it. */
+export function createEngineOn(services: StoryPlayServices): StoryPlayEngine {
+  const engine = createStoryPlayEngine(services);
+  liveEngines.add(engine);
+  return engine;
 }
 
 export type ScriptOptions = { tracked?: boolean; info?: boolean; forum?: boolean };

@@ -179,6 +179,12 @@ describe('conversation summaries', () => {
       },
     ]);
   });
+
+  it("preview the player's own message with the language's colon", () => {
+    switchLanguage('en');
+    const events = normalizeSecondaryEvents([info('hi', { direction: 'outgoing' })]) as InformationEvent[];
+    expect(getInformationConversations(events)[0].lastContent).toBe('Me: hi');
+  });
 });
 
 describe('moving a memory onto a branch', () => {

@@ -16,6 +16,8 @@ import { sendInformationMessage } from '../informationConversation';
 import { withStoryMemoryLock } from '../memoryLock';
 import {
   decodeRouteSegment,
+  fromRouteSegment,
+  getInformationConversationHref,
   getSecondaryBackHref,
   getSecondaryScreenTitle,
   loadSecondaryContent,
@@ -144,8 +146,8 @@ async function storedEvents(copyId: string): Promise<StorySecondaryEvent[]> {
 
 describe('loading a secondary screen', () => {
   test.each([
-    ['an empty id', '  ', '缺少 StoryCopy ID，无法读取内容。'],
-    ['an unknown id', 'copy_missing', '没有找到 StoryCopy：copy_missing'],
+    ['an empty id', '  ', '没有指定故事副本，无法读取内容。'],
+    ['an unknown id', 'copy_missing', '没有找到故事副本：copy_missing'],
   ])('%s holds nothing and says why', async (_case, id, errorText) => {
     const ai = new FakeSecondaryAi();
     expect(await loadSecondaryContent(services(ai), id, 'info')).toEqual({ state: null, errorText });
@@ -205,6 +207,17 @@ describe('route segments, titles and back targets', () => {
   ])('decodeRouteSegment(%j) is %j', (text, decoded) => {
     expect(decodeRouteSegment(text)).toBe(decoded);
   });
+
+  test.each(['.', '..', '~', '~.', '~~..', '林 岚/100%', '...', 'a.b'])(
+    'the key %j survives the address: a URL keeps its one step, the router decodes it once',
+    (key) => {
+      const href = getInformationConversationHref('c1', key);
+      const url = new URL(href, 'https://app.example');
+      expect(url.pathname).toBe(href);
+      const step = url.pathname.split('/').at(-1) ?? '';
+      expect(fromRouteSegment(decodeRouteSegment(step))).toBe(key);
+    },
+  );
 
   const events = normalizeSecondaryEvents([
     info({ id: 'n1', sequence: 1 } as StoryNode, 'i1', { sender: '林岚：', createdAt: 'a' }),
@@ -473,6 +486,31 @@ describe('conversation memory refresh', () => {
       conversationSummarizedCounts: { 林岚: 2 },
       conversationSummaryUpdatedAts: { 林岚: '2024-01-01T10:05:00.000Z' },
     });
+  });
+
+  test('a correction that deleted a summarised message during the request drops the pass', async () => {
+    const { copy, opening, events } = await twoConversations();
+    const ai = new FakeSecondaryAi();
+    ai.manual = true;
+    const svc = services(ai);
+    const save = jest.spyOn(svc.store, 'saveStoredStoryMemoryState');
+    const pass = updateChangedInformationConversationMemories(svc, {
+      copyId: copy.id,
+      events: events.filter((event) => event.sender === '林岚'),
+      memory: createEmptyStoryMemory(),
+    });
+    await flush();
+    // The node the message belongs to is written again: its messages go with it.
+    await store.replaceStoryNodesFrom({
+      copyId: copy.id,
+      targetNodeId: opening.id,
+      memoryState: { memory: null, snapshots: [] },
+      message: { channel: 'ai-continuation', content: '新' },
+    });
+    ai.waiting[0].resolve();
+    expect(await pass).toBeNull();
+    expect(save).not.toHaveBeenCalled();
+    expect((await storedMemory(copy.id)).characterSummaries).toEqual({});
   });
 
   test('the save waits for the copy’s memory lock and lays the summaries over what the holder stored', async () => {

@@ -246,13 +246,19 @@ describe('follow-ups', () => {
     ai.next('choices', new Error('no choices'));
     await openAndSettle(engine, copy.id);
     let screen = deriveStoryPlayScreen(engine.getSnapshot());
-    expect(screen).toMatchObject({ choices: [], choicePanelStatus: 'empty' });
+    // The failure's own text stays with the node, so a reload or another screen shows it too.
+    expect(screen).toMatchObject({
+      choices: [],
+      choicePanelStatus: 'empty',
+      choiceFailureText: 'no choices',
+    });
     expect(statuses(screen.currentNode as StoryNode)).toEqual({ values: 'ready', choices: 'failed' });
 
     await engine.handleRetryChoices();
     await settle(engine);
     screen = deriveStoryPlayScreen(engine.getSnapshot());
-    expect(screen.choicePanelStatus).toBe('ready');
+    expect(screen).toMatchObject({ choicePanelStatus: 'ready', choiceFailureText: '' });
+    expect(JSON.stringify(screen.currentNode?.message.metadata)).not.toContain('no choices');
     const retried = ai.of('choices')[1];
     expect(retried).toMatchObject({ informationContexts: [], rawStoryText: '第1段。\n林岚：你来了' });
     expect(retried.currentNode?.message.channel).toBe('opening');
@@ -270,7 +276,10 @@ describe('follow-ups', () => {
     };
     await store.updateStoryNode({ id: node.id, message: { ...node.message, metadata } });
     await openAndSettle(engine, copy.id);
-    expect(deriveStoryPlayScreen(engine.getSnapshot()).choicePanelStatus).toBe('empty');
+    expect(deriveStoryPlayScreen(engine.getSnapshot())).toMatchObject({
+      choicePanelStatus: 'empty',
+      choiceFailureText: '选项生成失败，请重试。',
+    });
     ai.mode = 'manual';
     const retry = engine.handleRetryChoices();
     await flush();
@@ -638,8 +647,8 @@ describe('loading', () => {
 
 describe('failures', () => {
   it.each([
-    ['a blank copy id', ' ', '缺少 StoryCopy ID，无法进入故事。'],
-    ['a missing copy', 'copy_gone', '没有找到 StoryCopy：copy_gone'],
+    ['a blank copy id', ' ', '没有指定故事副本，无法进入故事。'],
+    ['a missing copy', 'copy_gone', '没有找到故事副本：copy_gone'],
   ])('%s shows the failure view', async (_name, id, message) => {
     const { engine } = createTestEngine(new FakeStoryAi());
     await engine.load(id);

@@ -1,9 +1,17 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { switchLanguage } from '@/i18n/engine';
+import * as store from '@/store';
 
 import { useStoryPlay } from '../useStoryPlay';
-import { FakeStoryAi, aPlayCopy, aPlayScript, createTestEngine, withFreshPlayStore } from './playTestSetup';
+import {
+  FakeStoryAi,
+  aPlayCopy,
+  aPlayScript,
+  createTestEngine,
+  settle,
+  withFreshPlayStore,
+} from './playTestSetup';
 
 withFreshPlayStore();
 
@@ -33,4 +41,22 @@ it('loads the copy, starts its entry turn and derives what the screen draws; rel
   rerender({ isFocused: true });
   await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
   expect(ai.of('passage')).toHaveLength(1);
+});
+
+it('a closed screen stops watching its copy, whose entry turn still ends in the store', async () => {
+  const ai = new FakeStoryAi();
+  ai.mode = 'manual';
+  const copy = await aPlayCopy(await aPlayScript());
+  const { services } = createTestEngine(ai);
+  const { result, unmount } = renderHook(() => useStoryPlay(copy.id, { isFocused: true, services }));
+  await waitFor(() => expect(result.current.view.isInFlight).toBe(true));
+  const { engine } = result.current;
+  unmount();
+  const changes = jest.fn();
+  engine.subscribe(changes);
+  ai.mode = 'auto';
+  for (const call of [...ai.parked]) call.settle('reply');
+  await settle(engine);
+  expect(changes).not.toHaveBeenCalled();
+  expect(await store.getStoryNodes(copy.id)).toHaveLength(2);
 });

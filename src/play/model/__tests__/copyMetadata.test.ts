@@ -6,10 +6,11 @@ import {
   getInitialStoryChoices,
   getPageBackgroundUri,
   getStoryCorrectionDraft,
+  getStoryInformationContextMetadata,
   getStoryStyleSettings,
   serializeStoryCorrectionDraft,
 } from '../copyMetadata';
-import { getPendingInformationContext, getStoryInformationContextMetadata } from '../informationContext';
+import { getPendingInformationContext } from '../informationContext';
 import { normalizeSecondaryEvents, type StorySecondaryEvent } from '../secondaryEvents';
 import { getPendingStoryActionLabelFromNode, getStoryDividerLabel } from '../storyLabels';
 

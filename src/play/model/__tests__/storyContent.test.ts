@@ -222,6 +222,56 @@ describe('selected action readers', () => {
   });
 });
 
+describe('Markdown in a passage line', () => {
+  it.each([
+    ['emphasis around the name', '**林岚**：你来了', say('林岚', '你来了')],
+    ['emphasis around the name and colon', '**林岚：** 你来了', say('林岚', '你来了')],
+    ['single asterisks and an ASCII colon', '*Lin*: hello', say('Lin', 'hello')],
+    ['underscores', '__林岚__：你来了', say('林岚', '你来了')],
+    ['emphasis around a narration word keeps it narration', '**旁白**：风很大', bg('旁白：风很大')],
+    ['emphasis inside the content stays', '林岚：**快走**', say('林岚', '**快走**')],
+    ['a heading', '## 第一章 雾', bg('第一章 雾')],
+    ['a hash without a blank is text', '#话题', bg('#话题')],
+  ])('%s', (_name, line, block) => {
+    expect(parsePlainStoryLineToBlock(line)).toEqual(block);
+  });
+
+  it('a streamed passage shows neither heading markers nor emphasis around names', () => {
+    let acc = createStreamingPlainStoryTextState();
+    for (const chunk of ['# 第一', '章\n**林', '岚**：走吧']) acc = appendStreamingPlainStoryTextChunk(acc, chunk);
+    expect(getStreamingPlainStoryTextSnapshot(acc).blocks).toEqual([bg('第一章'), say('林岚', '走吧')]);
+  });
+});
+
+describe('next value states from real replies', () => {
+  const next = (base: ValueState, value: unknown, label = '好感度') =>
+    createNextStoryValueStates(aNode({}, [base]), null, [
+      { label, value: value as never, change: null, reason: null },
+    ])[0].value;
+
+  it.each<[string, ValueState, unknown, unknown]>([
+    ['a signed text adds to the value', state(50, { kind: 'number' }), '+5', 55],
+    ['a minus sign takes away', state(50), ' -3 ', 47],
+    ['full-width signs and digits', state(50), '＋５', 55],
+    ['a change is clamped too', state(98, { max: 100 }), '+5', 100],
+    ['a plain number is the new value', state(50), -3, -3],
+    ['unsigned text is the new value', state(50), '15', 15],
+    ['"15/100" reads as 15', state(50, { max: 100 }), '15/100', 15],
+    ['full-width digits', state(50), '１５', 15],
+    ['null keeps a number', state(50), null, 50],
+    ['null keeps a text', state('警惕', { kind: 'text' }), null, '警惕'],
+    ['a signed text of a text stat stays text', state('低', { kind: 'text' }), '+5', '+5'],
+    ['a full-width boolean text', state(false, { kind: 'boolean' }), 'ＴＲＵＥ', true],
+  ])('%s', (_name, base, value, expected) => {
+    expect(next(base, value)).toBe(expected);
+  });
+
+  it.each([' 好感度 ', '好感度', 'ＨＰ', 'hp', ' Hp\u3000'])('matches the label %j', (label) => {
+    const base = state(1, { label: label.includes('好') ? '好感度' : 'HP' });
+    expect(next(base, 7, label)).toBe(7);
+  });
+});
+
 describe('next value states', () => {
   const change = (value: unknown, label = '好感度') => [
     { label, value: value as never, change: null, reason: null },
@@ -231,7 +281,7 @@ describe('next value states', () => {
     ['number clamped down', state(50, { min: 0, max: 100 }), -5, 0],
     ['number unreadable', state(50, { kind: 'number' }), 'abc', 50],
     ['number from an empty text', state(50), ' ', 0],
-    ['null', state(true, { kind: 'boolean' }), null, 0],
+    ['null keeps a boolean', state(true, { kind: 'boolean' }), null, true],
     ['boolean yes', state(false, { kind: 'bool' }), '是', true],
     ['boolean unknown text', state(false), 'maybe', false],
     ['boolean number', state(true), 0, true],

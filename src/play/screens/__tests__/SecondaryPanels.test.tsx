@@ -5,7 +5,11 @@ import { setLanguagePreference } from '@/i18n';
 
 import { Providers } from '../../../settingskit/__tests__/support';
 import { ForumPanel, InformationPanel } from '../components/SecondaryPanels';
-import { normalizeSecondaryEvents, type ForumEvent, type InformationEvent } from '../../model/secondaryEvents';
+import {
+  normalizeSecondaryEvents,
+  type ForumEvent,
+  type InformationEvent,
+} from '../../model/secondaryEvents';
 
 const common = { relatedStoryNodeId: 'n1', timestamp: '夜里', modelName: null, realSpeaker: null };
 

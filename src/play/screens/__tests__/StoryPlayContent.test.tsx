@@ -54,7 +54,11 @@ function engineDouble() {
   };
 }
 
-function playDouble(overrides: Partial<StoryPlay['view']> = {}, loaded = true) {
+function playDouble(
+  overrides: Partial<StoryPlay['view']> = {},
+  loaded = true,
+  screenValues: Partial<StoryPlay> = {},
+) {
   const engine = engineDouble();
   const play = {
     view: {
@@ -82,6 +86,7 @@ function playDouble(overrides: Partial<StoryPlay['view']> = {}, loaded = true) {
       isLoadingMoreBefore: false,
       isSavingCopyEdit: false,
       retryingChoicesNodeId: null,
+      canRetryChoices: true,
       regeneratingNodeId: null,
       createdBranchCopyId: null,
       initialScrollKey: 1,
@@ -103,7 +108,9 @@ function playDouble(overrides: Partial<StoryPlay['view']> = {}, loaded = true) {
     isBusy: false,
     canAct: true,
     isRetryingChoices: false,
+    canRetryChoices: true,
     isStreamingStoryNodeVisible: false,
+    ...screenValues,
   };
   jest.mocked(useStoryPlay).mockReturnValue(play as unknown as StoryPlay);
   return { play, engine };
@@ -112,7 +119,7 @@ function playDouble(overrides: Partial<StoryPlay['view']> = {}, loaded = true) {
 describe('without a loaded copy', () => {
   it.each([
     [{ isLoading: true }, '正在读取故事'],
-    [{ errorMessage: '缺少 StoryCopy ID，无法进入故事。' }, '缺少 StoryCopy ID，无法进入故事。'],
+    [{ errorMessage: '没有指定故事副本，无法进入故事。' }, '没有指定故事副本，无法进入故事。'],
     [{}, '没有找到这个本地故事副本。'],
   ])('%j shows %s', async (view, text) => {
     playDouble(view, false);
@@ -123,9 +130,23 @@ describe('without a loaded copy', () => {
   it('the failure view leads back to the theater', async () => {
     playDouble({}, false);
     await renderPlay(<StoryPlayContent copyId="c1" isFocused />);
-    expect(screen.getByText('StoryCopy 不存在')).toBeOnTheScreen();
+    expect(screen.getByText('故事副本不存在')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('story-failure-back'));
     expect(router.dismissTo).toHaveBeenCalledWith('/theater');
+  });
+});
+
+describe('the retry of choices', () => {
+  it.each([
+    [true, false],
+    [false, true],
+  ])('with canRetryChoices %s shows disabled: %s', async (canRetryChoices, disabled) => {
+    const { engine } = playDouble({}, true, { canRetryChoices });
+    await renderPlay(<StoryPlayContent copyId="c1" isFocused />);
+    const retry = screen.getByTestId('retry-choices');
+    expect(retry).toHaveProp('accessibilityState', { disabled });
+    fireEvent.press(retry);
+    expect(engine.handleRetryChoices).toHaveBeenCalledTimes(disabled ? 0 : 1);
   });
 });
 
@@ -145,6 +166,19 @@ describe('the dock', () => {
     expect(screen.queryByTestId('dock-correction-input')).toBeNull();
     fireEvent.press(screen.getByTestId('dock-mode-correction'));
     expect(screen.getByTestId('dock-correction-input').props.value).toBe('别让林岚离开');
+  });
+
+  it('keeps an unsaved correction through a switch to the custom panel and a collapse', async () => {
+    playDouble();
+    await renderPlay(<StoryPlayContent copyId="c1" isFocused />);
+    fireEvent.press(screen.getByTestId('dock-mode-correction'));
+    fireEvent.changeText(screen.getByTestId('dock-correction-input'), '林岚留在港口');
+    fireEvent.press(screen.getByTestId('dock-mode-custom'));
+    fireEvent.press(screen.getByTestId('dock-mode-correction'));
+    expect(screen.getByTestId('dock-correction-input').props.value).toBe('林岚留在港口');
+    fireEvent.press(screen.getByTestId('dock-collapse'));
+    fireEvent.press(screen.getByTestId('dock-mode-correction'));
+    expect(screen.getByTestId('dock-correction-input').props.value).toBe('林岚留在港口');
   });
 
   it('sends a custom action closing the panel, and keeps the text when the turn fails', async () => {
@@ -217,6 +251,16 @@ describe('copy edit', () => {
       styleSettings: { backgroundVariant: 'plain', dialogueVariant: 'bare' },
     });
     expect(screen.queryByTestId('edit-copy')).toBeNull();
+  });
+
+  it('shows its errors inside the dialog while it is open, and the dock line again once it is closed', async () => {
+    playDouble({ errorMessage: '副本名不能为空。' });
+    await renderPlay(<StoryPlayContent copyId="c1" isFocused />);
+    expect(screen.getByTestId('dock-error')).toHaveTextContent('副本名不能为空。');
+    fireEvent.press(screen.getByTestId('toolbar-more'));
+    fireEvent.press(screen.getByTestId('more-edit'));
+    expect(screen.getByTestId('edit-error')).toHaveTextContent('副本名不能为空。');
+    expect(screen.queryByTestId('dock-error')).toBeNull();
   });
 
   const FALLBACK = '图片选择失败，请稍后重试。';

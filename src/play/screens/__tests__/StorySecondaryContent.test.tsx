@@ -192,12 +192,12 @@ describe('the information list', () => {
   });
 
   test.each([
-    ['an unknown copy', '/story/copy_none/information', '没有找到 StoryCopy：copy_none'],
-    ['a copy id of spaces', '/story/%20%20/information', '缺少 StoryCopy ID，无法读取内容。'],
+    ['an unknown copy', '/story/copy_none/information', '没有找到故事副本：copy_none'],
+    ['a copy id of spaces', '/story/%20%20/information', '没有指定故事副本，无法读取内容。'],
   ])('%s shows the read failure', async (_case, url, text) => {
     await open(url);
     expect(screen.getByTestId('secondary-error')).toHaveTextContent(`读取失败${text}`);
-    expect(screen.getByTestId('secondary-subtitle')).toHaveTextContent('StoryCopy 不存在');
+    expect(screen.getByTestId('secondary-subtitle')).toHaveTextContent('故事副本不存在');
   });
 
   test('a language change shows the loading lines again, reloads, and marks what came meanwhile read', async () => {
@@ -305,6 +305,31 @@ describe('a conversation', () => {
     fireEvent.changeText(screen.getByTestId('conversation-input'), '喂');
     expect(screen.queryByTestId('conversation-error')).toBeNull();
   });
+
+  test.each(['..', '.'])(
+    'the conversation "%s" opens from the list, and back on the list its row shows the reply',
+    async (key) => {
+      const { copy, nodes } = await aCopy({ info: true, forum: false });
+      await store.saveStorySecondaryEvent(
+        copy.id,
+        message(nodes[0], 'i1', { sender: '林岚', content: '在吗', conversationKey: key }),
+      );
+      await open(`/story/${copy.id}/information`);
+      await act(() => fireEvent.press(screen.getByTestId('conversation-row')));
+      await settle();
+      expect(screen.getByText('在吗')).toBeTruthy();
+      reply.mockResolvedValueOnce({
+        modelName: 'm',
+        information: { sender: '林岚', content: '在灯塔下', timestamp: '深夜', conversationKey: key, realSpeaker: null },
+      });
+      fireEvent.changeText(screen.getByTestId('conversation-input'), '你在哪');
+      await act(() => fireEvent.press(screen.getByTestId('conversation-send')));
+      await settle();
+      await act(() => router.back());
+      await settle();
+      expect(within(screen.getByTestId('conversation-row')).getByText('在灯塔下')).toBeTruthy();
+    },
+  );
 
   test('a key that matches no message shows the decoded key and the not-found card', async () => {
     const { copy } = await aCopy({ info: true, forum: false });

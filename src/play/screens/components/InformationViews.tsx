@@ -227,6 +227,7 @@ export function InformationConversationDetail({
         <Pressable
           testID="conversation-send"
           accessibilityRole="button"
+          accessibilityLabel={t('发送')}
           accessibilityState={{ disabled: !canSend }}
           disabled={!canSend}
           onPress={() => void handleSendMessage()}

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactNode } from 'react';
+import { useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { useTranslation } from '@/i18n';
@@ -159,7 +159,6 @@ export type StoryActionDockProps = {
   onContinueSubmit: () => void;
   onCustomSubmit: () => void;
   onCorrectionSubmit: () => void;
-  onInsertBackgroundBrackets: () => void;
 };
 
 /** The bar at the bottom of the play screen: continue, a custom action, a correction, and the error line. */
@@ -171,6 +170,15 @@ export function StoryActionDock(props: StoryActionDockProps) {
   const busy = props.isSubmitting || props.isSavingStoryCorrection;
   const toggle = (target: 'custom' | 'correction') => onChangeActionDockMode(mode === target ? null : target);
   const inputClass = 'rounded-md border border-line bg-surface px-3 pt-2 text-sm text-text';
+  const customInput = useRef<TextInput>(null);
+  // Set once after the bracket button so the cursor lands between the new brackets, then let go.
+  const [customSelection, setCustomSelection] = useState<{ start: number; end: number } | undefined>();
+  const insertBrackets = () => {
+    const next = insertBackgroundBrackets(props.customAction);
+    props.onChangeCustomAction(next);
+    setCustomSelection({ start: next.length - 1, end: next.length - 1 });
+    customInput.current?.focus();
+  };
   return (
     <View
       testID="action-dock"
@@ -207,8 +215,11 @@ export function StoryActionDock(props: StoryActionDockProps) {
         <View className="mt-3">
           <View>
             <TextInput
+              ref={customInput}
               testID="dock-custom-input"
               multiline
+              selection={customSelection}
+              onSelectionChange={() => setCustomSelection(undefined)}
               textAlignVertical="top"
               editable={!busy}
               value={props.customAction}
@@ -225,7 +236,7 @@ export function StoryActionDock(props: StoryActionDockProps) {
               accessibilityLabel={t('插入背景信息括号')}
               accessibilityState={{ disabled: busy }}
               disabled={busy}
-              onPress={props.onInsertBackgroundBrackets}
+              onPress={insertBrackets}
               style={{ opacity: busy ? DISABLED_OPACITY : 1 }}
               className="absolute bottom-2 right-2 h-7 items-center justify-center rounded-full border border-line bg-bg px-2"
             >

@@ -10,7 +10,7 @@ import type { StoryContentBlock } from '../../model/storyContent';
 
 import { getPlayerSpeakerCandidates, isPlayerSpeaker } from './playerLine';
 import { StoryDialogueBlock } from './StoryDialogueBlock';
-import { getTranslucentFills } from './translucentFills';
+import { getBareTextHalo, getTranslucentFills } from './translucentFills';
 
 function StoryBackgroundBlock({
   content,
@@ -23,7 +23,11 @@ function StoryBackgroundBlock({
   const fills = getTranslucentFills(tokens.colorScheme);
   if (variant === 'bare') {
     return (
-      <Text testID="background-bare" className="text-sm text-text">
+      <Text
+        testID="background-bare"
+        className="text-sm text-text"
+        style={getBareTextHalo(tokens.colorScheme)}
+      >
         {content}
       </Text>
     );

@@ -2,7 +2,10 @@ import type { StoryStyleSettings } from '../../model/copyMetadata';
 import type { StoryContentBlock } from '../../model/storyContent';
 import { Text, View } from 'react-native';
 
+import { useThemeTokens } from '@/theme';
+
 import { StorySpeakerBubble } from './StorySpeakerBubble';
+import { getBareTextHalo } from './translucentFills';
 
 type DialogueBlock = Extract<StoryContentBlock, { type: 'dialogue' }>;
 
@@ -16,10 +19,15 @@ export function StoryDialogueBlock({
   isPlayerDialogue: boolean;
   storyStyleSettings: StoryStyleSettings;
 }) {
+  const tokens = useThemeTokens();
   const variant = storyStyleSettings.dialogueVariant;
   if (variant === 'bare') {
     return (
-      <Text testID="dialogue-bare" className="text-base text-text">
+      <Text
+        testID="dialogue-bare"
+        className="text-base text-text"
+        style={getBareTextHalo(tokens.colorScheme)}
+      >
         {`${block.speaker}: ${block.content}`}
       </Text>
     );

@@ -112,6 +112,7 @@ export function StoryEditModal({
   storyStyleDraft,
   isPickingBackground,
   isSavingTitle,
+  errorMessage,
   onChangeTitleDraft,
   onPickBackground,
   onClearBackground,
@@ -125,6 +126,8 @@ export function StoryEditModal({
   storyStyleDraft: StoryStyleSettings;
   isPickingBackground: boolean;
   isSavingTitle: boolean;
+  /** The dialog's own failure (empty title, failed save or image pick), drawn above its buttons. */
+  errorMessage: string;
   onChangeTitleDraft: (text: string) => void;
   onPickBackground: () => void;
   onClearBackground: () => void;
@@ -221,6 +224,11 @@ export function StoryEditModal({
             onChangeVariant={(dialogueVariant) => onChangeStyleDraft({ ...storyStyleDraft, dialogueVariant })}
           />
         </View>
+        {errorMessage ? (
+          <Text testID="edit-error" accessibilityLiveRegion="polite" className="mt-4 text-sm text-text">
+            {errorMessage}
+          </Text>
+        ) : null}
         <View className="mt-6 flex-row gap-3">
           <DialogButton testID="edit-cancel" label={t('取消')} onPress={onCancel} disabled={isSavingTitle} />
           <DialogButton

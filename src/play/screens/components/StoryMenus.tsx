@@ -72,6 +72,7 @@ export function StoryNodeActionModal({
   selectedActionLabel,
   isCreatingBranch,
   isRegenerating,
+  canRegenerate,
   onClose,
   onCreateBranch,
   onRegenerate,
@@ -80,6 +81,8 @@ export function StoryNodeActionModal({
   selectedActionLabel: string | null;
   isCreatingBranch: boolean;
   isRegenerating: boolean;
+  /** False while a turn runs on the copy (on any screen): the item shows disabled. */
+  canRegenerate: boolean;
   onClose: () => void;
   onCreateBranch: () => void;
   onRegenerate: () => void;
@@ -110,7 +113,7 @@ export function StoryNodeActionModal({
         <StoryMenuAction
           testID="node-action-regenerate"
           label={isRegenerating ? t('正在重新生成') : t('重新生成当前内容')}
-          disabled={busy}
+          disabled={busy || !canRegenerate}
           onPress={onRegenerate}
           isLast
         />

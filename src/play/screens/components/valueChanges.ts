@@ -1,6 +1,10 @@
 import type { Script, StoryNode, ValueStateValue } from '@/store';
 
-import { getValueStateChangeReasons, isSameValueStateLabel } from '../../model/storyContent';
+import {
+  getValueStateChangeReasons,
+  isSameValueStateLabel,
+  normalizeValueStateLabel,
+} from '../../model/storyContent';
 
 /** One displayed change of a tracked value. */
 export type StoryValueChange = {
@@ -35,7 +39,7 @@ export function getStoryValueChanges(
       label: state.label,
       previousValue,
       nextValue,
-      reason: reasons.get(state.label.trim().toLowerCase()) ?? null,
+      reason: reasons.get(normalizeValueStateLabel(state.label)) ?? null,
     });
   }
   return changes;
@@ -53,6 +57,18 @@ export function formatPlainNumber(value: number): string {
   return `${sign}0.${'0'.repeat(-exponent - 1)}${digits}`;
 }
 
+function fractionDigits(value: number): number {
+  const text = formatPlainNumber(value);
+  const point = text.indexOf('.');
+  return point < 0 ? 0 : text.length - point - 1;
+}
+
+/** The difference of two numbers at their own precision: 0.3 - 0.1 is 0.2, not 0.19999999999999998. */
+export function subtractAtPrecision(next: number, previous: number): number {
+  const digits = Math.min(100, Math.max(fractionDigits(next), fractionDigits(previous)));
+  return Number((next - previous).toFixed(digits));
+}
+
 /** A value written out: booleans as the translated yes or no, numbers in plain decimals, texts unchanged. */
 export function formatValueStateValue(value: ValueStateValue, t: (text: string) => string): string {
   if (typeof value === 'boolean') return value ? t('是') : t('否');
@@ -64,7 +80,7 @@ export function formatValueStateValue(value: ValueStateValue, t: (text: string) 
 export function formatValueChangeShort(change: StoryValueChange, t: (text: string) => string): string {
   const { previousValue, nextValue } = change;
   if (typeof previousValue === 'number' && typeof nextValue === 'number') {
-    const difference = nextValue - previousValue;
+    const difference = subtractAtPrecision(nextValue, previousValue);
     return difference > 0 ? `+${formatPlainNumber(difference)}` : formatPlainNumber(difference);
   }
   return `→ ${formatValueStateValue(nextValue, t)}`;

@@ -79,6 +79,7 @@ describe('copy edit dialog', () => {
       storyStyleDraft: { backgroundVariant: 'plain', dialogueVariant: 'emphasis' } as const,
       isPickingBackground: false,
       isSavingTitle: false,
+      errorMessage: '',
       onChangeTitleDraft: jest.fn(),
       onPickBackground: jest.fn(),
       onClearBackground: jest.fn(),
@@ -142,6 +143,7 @@ describe('node menus', () => {
         selectedActionLabel=""
         isCreatingBranch
         isRegenerating={false}
+        canRegenerate
         onClose={onClose}
         onCreateBranch={onCreateBranch}
         onRegenerate={jest.fn()}
@@ -161,6 +163,7 @@ describe('node menus', () => {
         selectedActionLabel="走向森林"
         isCreatingBranch={false}
         isRegenerating={false}
+        canRegenerate
         onClose={onClose}
         onCreateBranch={onCreateBranch}
         onRegenerate={jest.fn()}
@@ -170,6 +173,28 @@ describe('node menus', () => {
     expect(screen.getByTestId('node-action-label')).toHaveTextContent('走向森林');
     fireEvent.press(screen.getByTestId('node-action-menu-backdrop'));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('while a turn runs the regenerate row shows disabled and does nothing; the branch row still works', async () => {
+    const onRegenerate = jest.fn();
+    const onCreateBranch = jest.fn();
+    await renderPlay(
+      <StoryNodeActionModal
+        visible
+        selectedActionLabel=""
+        isCreatingBranch={false}
+        isRegenerating={false}
+        canRegenerate={false}
+        onClose={jest.fn()}
+        onCreateBranch={onCreateBranch}
+        onRegenerate={onRegenerate}
+      />,
+    );
+    expect(screen.getByTestId('node-action-regenerate')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('node-action-regenerate'));
+    expect(onRegenerate).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('node-action-branch'));
+    expect(onCreateBranch).toHaveBeenCalled();
   });
 
   it('the regenerate confirmation disables both buttons while regenerating', async () => {
@@ -200,7 +225,6 @@ describe('action dock', () => {
       onContinueSubmit: jest.fn(),
       onCustomSubmit: jest.fn(),
       onCorrectionSubmit: jest.fn(),
-      onInsertBackgroundBrackets: jest.fn(),
       ...overrides,
     };
   }
@@ -250,10 +274,18 @@ describe('action dock', () => {
       fireEvent.press(screen.getByTestId(id));
     }
     expect(props.onChangeActionDockMode).not.toHaveBeenCalled();
-    expect(props.onInsertBackgroundBrackets).not.toHaveBeenCalled();
+    expect(props.onChangeCustomAction).not.toHaveBeenCalled();
     expect(screen.getByTestId('dock-custom-input').props.editable).toBe(false);
     expect(screen.getByTestId('dock-collapse')).toHaveStyle({ opacity: 0.45 });
     expect(screen.getByTestId('dock-error')).toHaveTextContent('提交失败：x');
+  });
+
+  it('the bracket button adds the brackets and puts the cursor between them', async () => {
+    const props = dockProps({ actionDockMode: 'custom', customAction: '推门' });
+    await renderPlay(<StoryActionDock {...props} />);
+    fireEvent.press(screen.getByTestId('dock-insert-brackets'));
+    expect(props.onChangeCustomAction).toHaveBeenCalledWith('推门 （）');
+    expect(screen.getByTestId('dock-custom-input').props.selection).toEqual({ start: 4, end: 4 });
   });
 
   it.each([

@@ -45,7 +45,7 @@ it('without API settings shows the request text with retry, settings and enter; 
 it('a copy that does not exist shows its id and no settings button; the enter button opens the play screen', async () => {
   const services = fakeServices({ getStoryCopy: jest.fn(async () => null) } as never);
   renderLoading('c9', services);
-  expect(await screen.findByText('没有找到 StoryCopy：c9')).toBeOnTheScreen();
+  expect(await screen.findByText('没有找到故事副本：c9')).toBeOnTheScreen();
   expect(screen.queryByTestId('loading-settings')).toBeNull();
   fireEvent.press(screen.getByTestId('loading-enter'));
   expect(await screen.findByTestId('play-screen')).toBeOnTheScreen();

@@ -54,6 +54,9 @@ describe('value changes', () => {
     [5, '5', '→ 5'],
     [true, false, '→ 否'],
     [0, 1e21, '+1000000000000000000000'],
+    [0.1, 0.3, '+0.2'],
+    [1.25, 1, '-0.25'],
+    [0.000001, 0.000003, '+0.000002'],
   ])('%j to %j reads %s', (from, to, short) =>
     expect(formatValueChangeShort(change(from, to), zh)).toBe(short),
   );
@@ -157,6 +160,29 @@ describe('player lines', () => {
       '林岚: 好',
     ]);
   });
+
+  it.each([
+    ['light', 'rgba(255,255,255,0.95)'],
+    ['dark', 'rgba(16,17,19,0.95)'],
+  ] as const)(
+    'the bare styles carry a %s halo that keeps them readable over a picture',
+    async (scheme, halo) => {
+      await renderPlay(
+        <StoryContentBlockList
+          blocks={[
+            { type: 'background', content: '夜色渐深' },
+            { type: 'dialogue', speaker: '林岚', content: '好' },
+          ]}
+          script={null}
+          storyStyleSettings={{ backgroundVariant: 'bare', dialogueVariant: 'bare' }}
+        />,
+        { scheme },
+      );
+      for (const id of ['background-bare', 'dialogue-bare']) {
+        expect(screen.getByTestId(id)).toHaveStyle({ textShadowColor: halo, textShadowRadius: 4 });
+      }
+    },
+  );
 });
 
 describe('choices', () => {

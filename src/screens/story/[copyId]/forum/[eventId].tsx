@@ -1,14 +1,15 @@
-import { Stack } from 'expo-router';
+import { Stack, useIsFocused } from 'expo-router';
 
 import { StorySecondaryContent } from '@/onDemand';
 import { useRouteSegmentParams } from '@/play/screens/routeSegments';
 
 export default function StoryForumThreadRoute() {
   const { copyId, eventId } = useRouteSegmentParams('copyId', 'eventId');
+  const isFocused = useIsFocused();
   return (
     <>
       <Stack.Screen options={{ headerShown: false }} />
-      <StorySecondaryContent copyId={copyId} mode="forum" eventId={eventId} />
+      <StorySecondaryContent isFocused={isFocused} copyId={copyId} mode="forum" eventId={eventId} />
     </>
   );
 }
