@@ -4,6 +4,7 @@
 // Platform layers that have no native module under Jest are swapped for test doubles.
 const platformDoubles = {
   '^@/platform/secureStore$': '<rootDir>/src/platform/testing/memorySecureStore.ts',
+  '^@/platform/preferenceStore$': '<rootDir>/src/platform/testing/memoryPreferenceStore.ts',
   '^@/platform/deviceSettings$': '<rootDir>/src/platform/testing/fakeDeviceSettings.ts',
   '^@/platform/sqlEngine$': '<rootDir>/src/platform/sqlEngine.node.ts',
   '^@/platform/buildSettings$': '<rootDir>/src/platform/testing/fakeBuildSettings.ts',
@@ -37,6 +38,7 @@ module.exports = {
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|@exodus/bytes/)'],
       // Module surfaces export components beside their models; logic tests load those without drawing.
       moduleNameMapper: { ...platformDoubles, ...alias, '^react-native$': 'react-native-web' },
+      setupFilesAfterEnv: ['<rootDir>/src/testing/translationTables.ts'],
     },
     {
       displayName: 'components',
@@ -44,7 +46,10 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.tsx'],
       transformIgnorePatterns: componentTransformIgnorePatterns,
       moduleNameMapper: { ...platformDoubles, ...alias },
-      setupFilesAfterEnv: ['<rootDir>/src/testing/setupComponents.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/src/testing/setupComponents.ts',
+        '<rootDir>/src/testing/translationTables.ts',
+      ],
     },
   ],
 };

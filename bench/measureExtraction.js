@@ -15,8 +15,11 @@ async function main() {
   const extract =
     kind === 'ours'
       ? (() => {
-          const read = require(path.join(compiled, 'index.js'))[reader];
-          return async (bytes) => read(bytes);
+          const extractor = require(path.join(compiled, 'index.js'));
+          return async (bytes) => {
+            await extractor.loadZipInflater();
+            return extractor[reader](bytes);
+          };
         })()
       : (() => {
           const mammoth = require('mammoth');

@@ -1,49 +1,22 @@
 // Browser test harness: serves the exported web build on 127.0.0.1 and opens it in Debian's
 // Chromium through playwright-core. A page that throws or logs a console error fails its test.
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { after } from 'node:test';
 
-import { chromium } from 'playwright-core';
-
 import { startStaticServer } from '../scripts/static-server.mjs';
+
+import { launchChromium } from './chromium.mjs';
 
 const distDir = resolve(process.env.KIVOKIVO_DIST ?? 'dist');
 /** Where the test build looks for its configuration record (scripts/browser-tests.sh sets it). */
 export const configServerUrl = process.env.EXPO_PUBLIC_CONFIG_SERVER_URL ?? 'http://127.0.0.1:47831';
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // keep looking
-      }
-    }
-  }
-  throw new Error('Chromium was not found on PATH; install it or set CHROMIUM_PATH.');
-}
 
 let shared = null;
 
 async function getShared() {
   shared ??= (async () => {
     const server = await startStaticServer(distDir);
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-gpu',
-        '--disable-quic',
-      ],
-    });
+    const browser = await launchChromium();
     return { server, browser };
   })();
   return shared;

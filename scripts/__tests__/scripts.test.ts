@@ -1,5 +1,7 @@
 /** The project's scripts and its build configuration, run as npm and the Expo CLI run them. */
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { get } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -77,6 +79,71 @@ describe('npm start', () => {
     const result = await start('0');
     expect(result.stderr).toContain('build started');
     expect(result.code).toBe(3);
+  });
+});
+
+describe('the static server of npm start', () => {
+  let server: ChildProcess;
+  let origin: string;
+  const bundle = `render(${'"the app";'.repeat(2000)})`;
+
+  beforeAll(async () => {
+    const dir = path.join(scratch, 'served');
+    await mkdir(path.join(dir, '_expo/static/js/web'), { recursive: true });
+    await writeFile(path.join(dir, '_expo/static/js/web/entry-0123.js'), bundle);
+    await writeFile(path.join(dir, 'index.html'), '<!doctype html><div id="root"></div>');
+    server = spawn(process.execPath, ['scripts/static-server.mjs', dir, '0'], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    origin = await new Promise<string>((resolve) => {
+      server.stdout!.on('data', (chunk: Buffer) => {
+        const found = /http:\/\/[\d.:]+/.exec(String(chunk));
+        if (found) resolve(found[0]);
+      });
+    });
+  });
+  afterAll(() => {
+    server.kill();
+  });
+
+  const request = (pathname: string, acceptEncoding?: string) =>
+    new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      get(
+        `${origin}${pathname}`,
+        { headers: acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {} },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+        },
+      ).on('error', reject);
+    });
+
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (body) => body,
+  };
+
+  it.each([
+    ["Chromium's header", 'gzip, deflate, br, zstd', 'br'],
+    ['gzip only', 'gzip', 'gzip'],
+    ['brotli refused', 'br;q=0, gzip', 'gzip'],
+    ['no header', undefined, 'none'],
+  ])('sends the bundle compressed as the browser accepts: %s', async (_, accept, encoding) => {
+    const { headers, body } = await request('/_expo/static/js/web/entry-0123.js', accept);
+    expect(headers['content-encoding'] ?? 'none').toBe(encoding);
+    expect(decode[encoding](body).toString()).toBe(bundle);
+    if (encoding !== 'none') expect(body.length).toBeLessThan(bundle.length / 10);
+    expect(headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('answers a route of the app with index.html, which the browser asks for again each time', async () => {
+    const { headers, body } = await request('/story/abc', 'gzip');
+    expect(headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(gunzipSync(body).toString()).toContain('<div id="root">');
+    expect(headers['cache-control']).toBe('no-cache');
   });
 });
 

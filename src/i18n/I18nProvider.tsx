@@ -1,15 +1,26 @@
-import { useEffect, useMemo, useCallback, type ReactNode } from 'react';
-import { I18nextProvider, useTranslation as useEngineTranslation } from 'react-i18next';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-import { getActiveLanguage, i18n, translate, type TranslationValues } from './engine';
+import { getActiveLanguage, getLanguageRevision, subscribeLanguage, translate, type TranslationValues } from './engine';
 import type { LanguageCode } from './languages';
-import { loadLanguagePreference, setLanguagePreference } from './preference';
+import { carryOverEarlierLanguage, setLanguagePreference, startLanguageNow, whenLanguageStarted } from './preference';
 
+/** Draws nothing until the saved language (else the device's) is applied, so no frame shows another. */
 export function I18nProvider({ children }: { children: ReactNode }) {
+  const [ready, setReady] = useState(startLanguageNow);
   useEffect(() => {
-    void loadLanguagePreference();
-  }, []);
-  return <I18nextProvider i18n={i18n}>{children}</I18nextProvider>;
+    if (ready) return;
+    let mounted = true;
+    void whenLanguageStarted().then(() => {
+      if (mounted) setReady(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [ready]);
+  useEffect(() => {
+    if (ready) carryOverEarlierLanguage();
+  }, [ready]);
+  return ready ? children : null;
 }
 
 export interface TranslationApi {
@@ -19,16 +30,12 @@ export interface TranslationApi {
 }
 
 export function useTranslation(): TranslationApi {
-  // The engine hands out a new function on every switch (also to the same language); deriving
-  // ours from it gives screens a new `t` each time, so work tied to `t` runs again.
-  const { t: engineT } = useEngineTranslation();
-  const t = useMemo(
-    () => {
-      void engineT;
-      return (text: string, values?: TranslationValues) => translate(text, getActiveLanguage(), values);
-    },
-    [engineT],
-  );
+  // Every switch (also to the active language) gives screens a new `t`, so work tied to it runs again.
+  const revision = useSyncExternalStore(subscribeLanguage, getLanguageRevision);
+  const t = useMemo(() => {
+    void revision;
+    return (text: string, values?: TranslationValues) => translate(text, getActiveLanguage(), values);
+  }, [revision]);
   const setLanguage = useCallback((code: LanguageCode) => setLanguagePreference(code), []);
   return { language: getActiveLanguage(), setLanguage, t };
 }

@@ -1,36 +1,23 @@
-import { createInstance } from 'i18next';
-import { initReactI18next } from 'react-i18next';
-
-import { getSystemLanguage, normalizeLanguageTag, type LanguageCode } from './languages';
-import en from './tables/en';
-import zhCN from './tables/zh-CN';
-import zhTW from './tables/zh-TW';
+import { getSystemLanguage, type LanguageCode } from './languages';
 
 export type TranslationValues = Record<string, string | number>;
 
-export const resources = {
-  en: { translation: en },
-  'zh-CN': { translation: zhCN },
-  'zh-TW': { translation: zhTW },
+type Table = Record<string, string>;
+
+// The source texts are Simplified Chinese, so that language needs no table: a lookup gives the text
+// itself. Each other table is fetched when its language is first applied.
+const tableLoaders: Record<Exclude<LanguageCode, 'zh-CN'>, () => Promise<{ default: Table }>> = {
+  en: () => import('./tables/en'),
+  'zh-TW': () => import('./tables/zh-TW'),
 };
 
-// One engine for the whole process, ready before anything draws: the tables are inline and
-// initialisation is synchronous. Texts are whole keys, so no character separates keys or namespaces,
-// and no other language's table is ever consulted.
-export const i18n = createInstance();
-i18n.use(initReactI18next).init({
-  resources,
-  lng: getSystemLanguage(),
-  fallbackLng: false,
-  load: 'currentOnly',
-  supportedLngs: false,
-  keySeparator: false,
-  nsSeparator: false,
-  initAsync: false,
-  returnNull: false,
-  returnEmptyString: true,
-  interpolation: { prefix: '{', suffix: '}', escapeValue: false },
-});
+// One engine for the whole process, a plain map per language: texts are whole keys (no character
+// separates keys or namespaces), and no other language's table is ever consulted.
+const tables = new Map<LanguageCode, Table>();
+let activeLanguage: LanguageCode = getSystemLanguage();
+// Counts the switches, also those to the language already active, so that every switch redraws.
+let revision = 0;
+const listeners = new Set<() => void>();
 
 const PLACEHOLDER = /\{([^{}]+)\}/g;
 
@@ -43,17 +30,58 @@ export function fillPlaceholders(text: string, values?: TranslationValues): stri
 }
 
 export function getActiveLanguage(): LanguageCode {
-  return normalizeLanguageTag(i18n.language);
+  return activeLanguage;
 }
 
 export function translate(text: string, language: LanguageCode = getActiveLanguage(), values?: TranslationValues): string {
-  // The engine only looks the text up; placeholders are filled here so that no value reaches its
-  // interpolation, plural or nesting rules.
-  const found = i18n.t(text, { lng: language, skipInterpolation: true, defaultValue: text });
-  return fillPlaceholders(typeof found === 'string' ? found : text, values);
+  const table = tables.get(language);
+  const found = table && Object.prototype.hasOwnProperty.call(table, text) ? table[text] : text;
+  return fillPlaceholders(found, values);
 }
 
+export function getLanguageRevision(): number {
+  return revision;
+}
+
+/** Called after every switch; gives the function that ends the subscription. */
+export function subscribeLanguage(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const tableLoads = new Map<LanguageCode, Promise<void>>();
+
+export function hasLanguageTable(code: LanguageCode): boolean {
+  return code === 'zh-CN' || tables.has(code);
+}
+
+/** Fetches a language's table once; a failed fetch is tried again by the next call. */
+export function loadLanguageTable(code: LanguageCode): Promise<void> {
+  if (code === 'zh-CN' || hasLanguageTable(code)) return Promise.resolve();
+  let load = tableLoads.get(code);
+  if (!load) {
+    load = tableLoaders[code]().then(
+      (table) => {
+        tables.set(code, table.default);
+      },
+      (error: unknown) => {
+        tableLoads.delete(code);
+        throw error;
+      },
+    );
+    tableLoads.set(code, load);
+  }
+  return load;
+}
+
+/** Switches at once; the language's table must be loaded (`applyLanguage` waits for it). */
 export function switchLanguage(code: LanguageCode): void {
-  // The tables are in memory, so the switch completes synchronously.
-  void i18n.changeLanguage(code);
+  activeLanguage = code;
+  revision += 1;
+  listeners.forEach((listener) => listener());
+}
+
+export async function applyLanguage(code: LanguageCode): Promise<void> {
+  await loadLanguageTable(code);
+  switchLanguage(code);
 }

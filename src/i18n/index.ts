@@ -1,6 +1,6 @@
 export { I18nProvider, useTranslation, type TranslationApi } from './I18nProvider';
 export { translate, getActiveLanguage, type TranslationValues } from './engine';
-export { setLanguagePreference } from './preference';
+export { setLanguagePreference, startLanguageNow } from './preference';
 export {
   languageOptions,
   getLanguageLabel,

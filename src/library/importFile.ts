@@ -2,10 +2,10 @@ import type { ScriptImportAiFile, ScriptImportFormat } from '@/ai';
 import { translate } from '@/i18n';
 import { importFiles, type PickedImportFile } from '@/platform/importFiles';
 
-import { readDocxText, readLegacyDocText, readPdfText } from './documentText';
+import { loadZipInflater, readDocxText, readLegacyDocText, readPdfText } from './documentText';
 import { IMPORT_FORMATS, getUploadMimeType } from './importFormats';
 import type { ScriptImportFileCheck, ScriptImportFileMetadata } from './importFileTypes';
-import { decodeImportTextBytes, isPlainText } from './textEncoding';
+import { decodeImportText, isPlainText } from './textEncoding';
 
 export type { PickedImportFile } from '@/platform/importFiles';
 
@@ -125,7 +125,10 @@ async function readDocumentText(picked: PickedImportFile, format: ScriptImportFo
   }
   refuseOversized(bytes);
   if (bytes.byteLength > MAX_LOCAL_TEXT_EXTRACTION_FILE_SIZE) return '';
-  if (format === 'docx') return readDocxText(bytes);
+  if (format === 'docx') {
+    await loadZipInflater();
+    return readDocxText(bytes);
+  }
   if (format === 'doc') return readLegacyDocText(bytes);
   return readPdfText(bytes);
 }
@@ -142,7 +145,7 @@ export async function readScriptImportFileText(picked: PickedImportFile): Promis
   const { format } = checked.file;
   if (isLocallyExtracted(format)) return readDocumentText(picked, format);
   if (format === 'image') return '';
-  const text = decodeImportTextBytes(refuseOversized(await readAssetArrayBuffer(picked)));
+  const text = await decodeImportText(refuseOversized(await readAssetArrayBuffer(picked)));
   if (!isPlainText(text)) throw new ImportFileRefusedError(translate(NOT_TEXT));
   return text.trim();
 }

@@ -8,15 +8,20 @@ type StrictDecode = (bytes: Uint8Array) => string;
 const PRIVATE_USE = /[\uE000-\uF8FF]/;
 
 type MultiByte = typeof import('@exodus/bytes/multi-byte.js');
+let multiByte: MultiByte | null = null;
+
+/** The legacy decoders and their tables come with the first file that needs them, not with the app's start. */
+export async function loadImportTextDecoders(): Promise<void> {
+  multiByte ??= await import('@exodus/bytes/multi-byte.js');
+}
 
 /**
  * A fatal decoder for a legacy label, in pure JS: Android's TextDecoder knows UTF-8 alone, and
- * Node's legacy decoders drop bad bytes even when fatal. Its tables load only when a file needs them.
+ * Node's legacy decoders drop bad bytes even when fatal.
  */
 function legacyDecoder(label: 'gb18030' | 'big5'): StrictDecode {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, not at start-up
-  const { createMultibyteDecoder } = require('@exodus/bytes/multi-byte.js') as MultiByte;
-  const decode = createMultibyteDecoder(label);
+  if (!multiByte) throw new Error('loadImportTextDecoders() must finish before decoding');
+  const decode = multiByte.createMultibyteDecoder(label);
   return (bytes) => decode(bytes);
 }
 
@@ -55,7 +60,14 @@ function decodeUtf16(bytes: Uint8Array, littleEndian: boolean): string {
  * GB18030 maps nearly every byte pair somewhere, Big5 text included, whose commonest characters
  * land in its user-defined (private-use) areas; real GB text has none, so those count as errors.
  */
-export function detectImportTextEncoding(bytes: Uint8Array): { encoding: ImportTextEncoding; text: string } {
+export function detectImportTextEncoding(bytes: Uint8Array): DetectedText {
+  return detectUnicodeText(bytes) ?? detectLegacyText(bytes);
+}
+
+type DetectedText = { encoding: ImportTextEncoding; text: string };
+
+/** A byte-order mark, or bytes that are whole UTF-8; null when neither holds. */
+function detectUnicodeText(bytes: Uint8Array): DetectedText | null {
   const [first, second, third] = bytes;
   if (first === 0xef && second === 0xbb && third === 0xbf) {
     return { encoding: 'utf-8', text: new TextDecoder('utf-8').decode(bytes) };
@@ -64,7 +76,10 @@ export function detectImportTextEncoding(bytes: Uint8Array): { encoding: ImportT
   if (first === 0xfe && second === 0xff) return { encoding: 'utf-16be', text: decodeUtf16(bytes, false) };
   const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   const utf8 = attempt((input) => strictUtf8.decode(input), bytes);
-  if (utf8 !== null) return { encoding: 'utf-8', text: utf8 };
+  return utf8 === null ? null : { encoding: 'utf-8', text: utf8 };
+}
+
+function detectLegacyText(bytes: Uint8Array): DetectedText {
   const gb = attempt(legacyDecoder('gb18030'), bytes);
   if (gb !== null && !PRIVATE_USE.test(gb)) return { encoding: 'gb18030', text: gb };
   const big5 = attempt(legacyDecoder('big5'), bytes);
@@ -76,6 +91,14 @@ export function detectImportTextEncoding(bytes: Uint8Array): { encoding: ImportT
 /** A text file's bytes as text, in the encoding `detectImportTextEncoding` finds. */
 export function decodeImportTextBytes(bytes: Uint8Array): string {
   return detectImportTextEncoding(bytes).text;
+}
+
+/** The same, fetching the legacy decoders only for a file that is neither marked nor UTF-8. */
+export async function decodeImportText(bytes: Uint8Array): Promise<string> {
+  const unicode = detectUnicodeText(bytes);
+  if (unicode) return unicode.text;
+  await loadImportTextDecoders();
+  return detectLegacyText(bytes).text;
 }
 
 function isBlank(code: number): boolean {

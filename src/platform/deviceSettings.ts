@@ -1,21 +1,8 @@
-import { getLocales } from 'expo-localization';
 import { AccessibilityInfo, Appearance } from 'react-native';
 
-export interface DeviceLocale {
-  languageTag?: string | null;
-  languageCode?: string | null;
-}
+export { getPreferredLocales, type DeviceLocale } from './deviceLocales';
 
 export type DeviceColorScheme = 'light' | 'dark' | null;
-
-/** The device's preferred locales, most preferred first; empty when it reports none. */
-export function getPreferredLocales(): DeviceLocale[] {
-  try {
-    return getLocales();
-  } catch {
-    return [];
-  }
-}
 
 export function getDeviceColorScheme(): DeviceColorScheme {
   const scheme = Appearance.getColorScheme();

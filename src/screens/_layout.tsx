@@ -1,6 +1,6 @@
 import '../global.css';
 
-import { useFonts } from 'expo-font';
+import { FontDisplay, useFonts } from 'expo-font';
 import { Stack, ThemeProvider } from 'expo-router';
 import { useEffect, useMemo } from 'react';
 
@@ -8,7 +8,7 @@ import { LaunchIntro } from '@/components/LaunchIntro';
 import { MinimumVersionModal } from '@/components/MinimumVersionModal';
 import { getNavigationTheme, getStackHeaderOptions } from '@/components/navigationTheme';
 import { getFocusedTabLabel } from '@/components/tabBar';
-import { I18nProvider, useTranslation } from '@/i18n';
+import { I18nProvider, startLanguageNow, useTranslation } from '@/i18n';
 import { hideSplashScreen, holdSplashScreen } from '@/platform/appChrome';
 import { setDocumentLanguage } from '@/platform/documentLanguage';
 import { AppearanceProvider, useThemeTokens } from '@/theme';
@@ -19,6 +19,8 @@ export { ErrorBoundary } from 'expo-router';
 export const unstable_settings = { initialRouteName: '(tabs)' };
 
 holdSplashScreen();
+// The saved language's table is fetched while the rest of the app's code loads.
+startLanguageNow();
 
 // Browser tests reach into the app through hooks that only test builds carry. In any other build the
 // condition is false when the bundle is made, so the hooks (with the store and the image picker that
@@ -36,9 +38,11 @@ const routesWithoutStackHeader = [
   'webview',
 ];
 
-function DocumentLanguage() {
+// Drawn once both providers have their saved values, that is with the first frame of the tree.
+function FirstFrame() {
   const { language } = useTranslation();
   useEffect(() => setDocumentLanguage(language), [language]);
+  useEffect(() => hideSplashScreen(), []);
   return null;
 }
 
@@ -62,23 +66,20 @@ function RootStack() {
   );
 }
 
-export default function RootLayout() {
-  const [fontLoaded, fontError] = useFonts({
-    SpaceMono: require('../../assets/fonts/SpaceMono-Regular.ttf'),
-  });
+// Only the launch wordmark uses it: the first frame does not wait for it but draws the fallback
+// face, and the wordmark is drawn again once it has loaded.
+const spaceMono = { uri: require('../../assets/fonts/SpaceMono-Regular.ttf'), display: FontDisplay.SWAP };
 
-  useEffect(() => {
-    if (fontLoaded) hideSplashScreen();
-  }, [fontLoaded]);
+export default function RootLayout() {
+  const [, fontError] = useFonts({ SpaceMono: spaceMono });
 
   // Raised while drawing so that the root error boundary replaces the whole tree.
   if (fontError) throw fontError;
-  if (!fontLoaded) return null;
 
   return (
     <AppearanceProvider>
       <I18nProvider>
-        <DocumentLanguage />
+        <FirstFrame />
         <RootStack />
         <LaunchIntro />
         <MinimumVersionModal />

@@ -6,7 +6,13 @@ import { View } from 'react-native';
 import { setRootBackgroundColor } from '@/platform/appChrome';
 import { getDeviceColorScheme, subscribeDeviceColorScheme } from '@/platform/deviceSettings';
 
-import { getSavedAppearanceSettings, saveAppearanceSettings } from './appearanceSettings';
+import {
+  getEarlierAppearanceSettings,
+  getSavedAppearanceSettings,
+  readSavedAppearanceSettingsNow,
+  saveAppearanceSettings,
+  type AppearanceSettings,
+} from './appearanceSettings';
 import {
   getEffectiveColorScheme,
   getThemeTokens,
@@ -41,41 +47,60 @@ function useDeviceColorScheme() {
   return scheme;
 }
 
+function withSaved(saved: AppearanceSettings | null): Preferences {
+  return { ...defaultPreferences, ...saved };
+}
+
+/**
+ * The first frame is drawn in the saved appearance: where the record can be read at once (the web)
+ * it is, elsewhere nothing is drawn until it has been read (the splash screen stays up meanwhile).
+ */
 export function AppearanceProvider({ children }: { children: ReactNode }) {
-  const [preferences, setPreferences] = useState<Preferences>(defaultPreferences);
+  const [initial] = useState(() => {
+    const saved = readSavedAppearanceSettingsNow();
+    return saved === undefined ? null : withSaved(saved);
+  });
+  const [preferences, setPreferences] = useState<Preferences | null>(initial);
   // The latest values, also between a change and its redraw, so that each save writes both as they now are.
-  const latest = useRef<Preferences>(defaultPreferences);
+  const latest = useRef<Preferences>(initial ?? defaultPreferences);
   const applyPreferences = useCallback((change: Partial<Preferences>) => {
     latest.current = { ...latest.current, ...change };
     setPreferences(latest.current);
     return latest.current;
   }, []);
-  const { themePreference, fontScale } = preferences;
+  const { themePreference, fontScale } = preferences ?? defaultPreferences;
   const deviceScheme = useDeviceColorScheme();
   const colorScheme = getEffectiveColorScheme(themePreference, deviceScheme);
 
+  const changed = useRef(false);
   useEffect(() => {
     let mounted = true;
-    void getSavedAppearanceSettings().then((saved) => {
-      if (!mounted || !saved) return;
-      if (saved.themePreference) applyPreferences({ themePreference: saved.themePreference });
-      if (saved.fontScale) applyPreferences({ fontScale: saved.fontScale });
-    });
+    if (initial) {
+      // A record of an earlier build applies once read, unless a choice has been made meanwhile.
+      void getEarlierAppearanceSettings().then((earlier) => {
+        if (mounted && earlier && !changed.current) applyPreferences(earlier);
+      });
+    } else {
+      void getSavedAppearanceSettings().then((saved) => {
+        if (mounted) applyPreferences(withSaved(saved));
+      });
+    }
     return () => {
       mounted = false;
     };
-  }, [applyPreferences]);
+  }, [applyPreferences, initial]);
 
+  const loaded = preferences !== null;
   useEffect(() => {
-    styleColorScheme.set(themePreference);
-  }, [themePreference]);
+    if (loaded) styleColorScheme.set(themePreference);
+  }, [loaded, themePreference]);
 
   const tokens = useMemo(() => getThemeTokens(colorScheme, fontScale), [colorScheme, fontScale]);
   const variableStyle = useMemo(() => vars(getThemeVariableValues(tokens)), [tokens]);
 
   useEffect(() => {
-    setRootBackgroundColor(tokens.colors.bg);
-  }, [tokens.colors.bg]);
+    if (loaded) setRootBackgroundColor(tokens.colors.bg);
+  }, [loaded, tokens.colors.bg]);
 
   const value = useMemo<AppearanceValue>(
     () => ({
@@ -84,15 +109,18 @@ export function AppearanceProvider({ children }: { children: ReactNode }) {
       themePreference,
       tokens,
       setThemePreference: (preference) => {
+        changed.current = true;
         void saveAppearanceSettings(applyPreferences({ themePreference: preference }));
       },
       setFontScale: (scale) => {
+        changed.current = true;
         void saveAppearanceSettings(applyPreferences({ fontScale: scale }));
       },
     }),
     [applyPreferences, colorScheme, fontScale, themePreference, tokens],
   );
 
+  if (!preferences) return null;
   return (
     <AppearanceContext.Provider value={value}>
       <View style={[{ flex: 1, backgroundColor: tokens.colors.bg }, variableStyle]}>

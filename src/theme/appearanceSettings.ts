@@ -1,4 +1,4 @@
-import { secureStore } from '@/platform/secureStore';
+import { preferenceStore } from '@/platform/preferenceStore';
 
 import { isFontScalePreference, isThemePreference, type FontScalePreference, type ThemePreference } from './tokens';
 
@@ -27,15 +27,35 @@ export function parseAppearanceSettings(text: string | null | undefined): Appear
 
 export async function getSavedAppearanceSettings(): Promise<AppearanceSettings | null> {
   try {
-    return parseAppearanceSettings(await secureStore.getItem(APPEARANCE_KEY));
+    return parseAppearanceSettings(await preferenceStore.read(APPEARANCE_KEY));
   } catch {
     return null;
   }
 }
 
+/** A record that an earlier build kept elsewhere (the web's sealed store), moved over; else null. */
+export async function getEarlierAppearanceSettings(): Promise<AppearanceSettings | null> {
+  try {
+    return parseAppearanceSettings(await preferenceStore.readEarlier(APPEARANCE_KEY));
+  } catch {
+    return null;
+  }
+}
+
+/** The saved record without waiting, or undefined where the platform can only read it later. */
+export function readSavedAppearanceSettingsNow(): AppearanceSettings | null | undefined {
+  let stored: string | null | undefined;
+  try {
+    stored = preferenceStore.readNow(APPEARANCE_KEY);
+  } catch {
+    return null;
+  }
+  return stored === undefined ? undefined : parseAppearanceSettings(stored);
+}
+
 export async function saveAppearanceSettings(settings: Required<AppearanceSettings>): Promise<void> {
   try {
-    await secureStore.setItem(
+    await preferenceStore.write(
       APPEARANCE_KEY,
       JSON.stringify({ fontScale: settings.fontScale, themePreference: settings.themePreference }),
     );

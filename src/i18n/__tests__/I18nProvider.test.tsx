@@ -5,6 +5,11 @@ import { memorySecureStore } from '@/platform/testing/memorySecureStore';
 
 import { I18nProvider, useTranslation, type TranslationApi } from '..';
 
+// As on a device: the saved values are known only after an awaited read.
+jest.mock('@/platform/preferenceStore', () => ({
+  preferenceStore: jest.requireActual('@/platform/testing/memoryPreferenceStore').deviceLikePreferenceStore,
+}));
+
 const seen: TranslationApi[] = [];
 
 function Probe() {
@@ -19,15 +24,18 @@ beforeEach(() => {
 });
 
 describe('I18nProvider', () => {
-  it('starts in the device language, then switches to the saved one without writing', async () => {
+  // The start-up happens once per process, so this case comes first.
+  it('draws nothing until the saved language is applied, so the first frame is in it; writes nothing', async () => {
     await memorySecureStore.setItem('KivoKivo.language', 'en');
     render(
       <I18nProvider>
         <Probe />
       </I18nProvider>,
     );
-    expect(seen[0].language).toBe('zh-CN');
-    await waitFor(() => expect(screen.getByTestId('language')).toHaveTextContent('en'));
+    expect(seen).toEqual([]);
+    await screen.findByTestId('language');
+    expect(seen[0].language).toBe('en');
+    expect(seen[0].t('主页')).toBe('Home');
     expect(memorySecureStore.dump()).toEqual({ 'KivoKivo.language': 'en' });
   });
 

@@ -1,7 +1,7 @@
 import { memorySecureStore } from '@/platform/testing/memorySecureStore';
 
 import { getActiveLanguage, getLanguageLabel, normalizeLanguageTag, translate } from '..';
-import { fillPlaceholders, i18n } from '../engine';
+import { fillPlaceholders } from '../engine';
 import { loadLanguagePreference, setLanguagePreference } from '../preference';
 
 describe('normalizeLanguageTag', () => {
@@ -65,13 +65,20 @@ describe('placeholders', () => {
     expect(translate('没有这一行：a.b:c {count}', 'en', { count: 1 })).toBe('没有这一行：a.b:c 1');
   });
 
-  it('consults the table of the one language only, not a table of its base language', () => {
-    i18n.addResourceBundle('zh', 'translation', { 只在别处: '别处' });
-    try {
-      expect(translate('只在别处', 'zh-TW')).toBe('只在别处');
-    } finally {
-      i18n.removeResourceBundle('zh', 'translation');
-    }
+  it('consults the table of the one language only, never another one', async () => {
+    let engine!: typeof import('../engine');
+    jest.isolateModules(() => {
+      jest.doMock('../tables/en', () => ({ __esModule: true, default: { 只在别处: '别处', 空: '' } }));
+      engine = require('../engine');
+    });
+    await engine.applyLanguage('en');
+    await engine.loadLanguageTable('zh-TW');
+    expect(engine.translate('只在别处')).toBe('别处');
+    expect(engine.translate('只在别处', 'zh-TW')).toBe('只在别处');
+    expect(engine.translate('只在别处', 'zh-CN')).toBe('只在别处');
+    // An entry that holds the empty text gives it; only an absent entry counts as missing.
+    expect(engine.translate('空')).toBe('');
+    expect(engine.translate('主页')).toBe('主页');
   });
 });
 

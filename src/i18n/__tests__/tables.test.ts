@@ -438,7 +438,7 @@ describe('lookups through translate', () => {
       { title: 'Night Bus' },
     ],
     ['en', '刚刚', 'just now', {}],
-    ['en', '上次游玩：{time}', 'Last played: Not yet', { time: translate('暂无', 'en') }],
+    ['en', '上次游玩：{time}', 'Last played: Not yet', { time: en['暂无'] }],
     ['zh-TW', '自然续写', '自然續寫', {}],
     ['en', '没有这一行的文本 {id}', '没有这一行的文本 7', { id: 7 }],
   ])('%s: %j gives %j', (language, text, expected, values) => {

@@ -7,6 +7,7 @@ import {
   extractDocxText,
   extractLegacyDocText,
   extractPdfText,
+  loadZipInflater,
   readDocxText,
   readLegacyDocText,
   readPdfText,
@@ -14,6 +15,8 @@ import {
 import { testImportFiles } from '@/platform/testing/fakeImportFiles';
 
 import { ImportFileRefusedError, readScriptImportFileText } from '../importFile';
+
+beforeAll(() => loadZipInflater());
 
 // Damaged copies of the committed fixtures, made by a seeded generator so every run reads the same
 // files. Each reader must give text or refuse with its own error; its work is bounded by the file,

@@ -16,10 +16,13 @@ import {
   createWordXmlTextReducer,
   inflateRawDeflate,
   isReadableDocumentText,
+  loadZipInflater,
   normalizeExtractedDocumentText,
 } from '@/library/documentText';
 import { canSendScriptImportFileToAi } from '../importFile';
 import { WORD97_LAYOUT, wordFile } from './fixtures/word97';
+
+beforeAll(() => loadZipInflater());
 
 const fixture = (name: string) => new Uint8Array(readFileSync(join(__dirname, 'fixtures', name)));
 const latin1 = (text: string) => Uint8Array.from(text, (character) => character.charCodeAt(0));

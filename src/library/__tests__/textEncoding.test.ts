@@ -1,5 +1,12 @@
 // The module's own file: the library's public face also carries screens, which need React Native.
-import { decodeImportTextBytes, detectImportTextEncoding, isPlainText } from '../textEncoding';
+import {
+  decodeImportTextBytes,
+  detectImportTextEncoding,
+  isPlainText,
+  loadImportTextDecoders,
+} from '../textEncoding';
+
+beforeAll(() => loadImportTextDecoders());
 
 const hex = (digits: string) => Uint8Array.from(digits.match(/../g) ?? [], (pair) => parseInt(pair, 16));
 const utf8 = (text: string) => new TextEncoder().encode(text);

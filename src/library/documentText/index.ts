@@ -12,6 +12,7 @@ export {
   extractZipTextFile,
   findZipEntry,
   inflateRawDeflate,
+  loadZipInflater,
   streamZipEntry,
   type ZipEntry,
 } from './zip';

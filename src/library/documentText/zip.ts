@@ -1,5 +1,3 @@
-import { Inflate } from 'fflate';
-
 import { createUtf8Decoder } from './utf8';
 import { readU16, readU32 } from './littleEndian';
 
@@ -17,6 +15,14 @@ const END_SEARCH_SPAN = 65557;
  * no data: a 1 MB file can inflate to gigabytes.
  */
 export const MAX_INFLATED_ENTRY_SIZE = 256 * 1024 * 1024;
+
+type Fflate = typeof import('fflate');
+let fflate: Fflate | null = null;
+
+/** The inflater comes with the first document that needs it, not with the app's start. */
+export async function loadZipInflater(): Promise<void> {
+  fflate ??= await import('fflate');
+}
 
 // Each push of this much input gives at most about 1032 times as much output, so no single
 // inflated chunk can run far past the cap.
@@ -81,8 +87,9 @@ export function inflateRawDeflate(
   onChunk: (chunk: Uint8Array) => void,
   limit = MAX_INFLATED_ENTRY_SIZE,
 ): boolean {
+  if (!fflate) throw new Error('loadZipInflater() must finish before inflating');
   let total = 0;
-  const inflater = new Inflate((chunk) => {
+  const inflater = new fflate.Inflate((chunk) => {
     total += chunk.length;
     if (total > limit) throw new InflateCapExceeded();
     if (chunk.length > 0) onChunk(chunk);

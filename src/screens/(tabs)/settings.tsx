@@ -1,4 +1,4 @@
-import { SettingsScreen } from '@/settingskit';
+import { SettingsScreen } from '@/onDemand';
 
 export default function TabsSettingsRoute() {
   return <SettingsScreen />;

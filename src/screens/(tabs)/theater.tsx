@@ -1,4 +1,4 @@
-import { TheaterScreen } from '@/library';
+import { TheaterScreen } from '@/onDemand';
 
 export default function TabsTheaterRoute() {
   return <TheaterScreen />;

@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 
-import { ImportScriptScreen } from '@/library';
+import { ImportScriptScreen } from '@/onDemand';
 
 export default function ImportIndexRoute() {
   return (

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { firstParam } from '@/components/routeParams';
-import { ScriptDetailPage } from '@/library';
+import { ScriptDetailPage } from '@/onDemand';
 
 export default function ScriptScriptidRoute() {
   const params = useLocalSearchParams();

@@ -1,4 +1,4 @@
-import { SettingsApiPage } from '@/settingskit';
+import { SettingsApiPage } from '@/onDemand';
 
 export default function SettingsApiRoute() {
   return <SettingsApiPage />;

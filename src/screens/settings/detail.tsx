@@ -1,4 +1,4 @@
-import { SettingskivoDetailPage } from '@/settingskit';
+import { SettingskivoDetailPage } from '@/onDemand';
 
 export default function SettingsDetailRoute() {
   return <SettingskivoDetailPage />;

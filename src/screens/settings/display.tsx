@@ -1,4 +1,4 @@
-import { SettingsDisplayPage } from '@/settingskit';
+import { SettingsDisplayPage } from '@/onDemand';
 
 export default function SettingsDisplayRoute() {
   return <SettingsDisplayPage />;

@@ -1,4 +1,4 @@
-import { SettingsFeedbackPage } from '@/settingskit';
+import { SettingsFeedbackPage } from '@/onDemand';
 
 export default function SettingsFeedbackRoute() {
   return <SettingsFeedbackPage />;

@@ -1,4 +1,4 @@
-import { SettingsOtherPage } from '@/settingskit';
+import { SettingsOtherPage } from '@/onDemand';
 
 export default function SettingsOtherRoute() {
   return <SettingsOtherPage />;

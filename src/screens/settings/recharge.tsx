@@ -1,4 +1,4 @@
-import { SettingsRechargePage } from '@/settingskit';
+import { SettingsRechargePage } from '@/onDemand';
 
 export default function SettingsRechargeRoute() {
   return <SettingsRechargePage />;

@@ -1,7 +1,7 @@
 import { Stack, useIsFocused, useLocalSearchParams } from 'expo-router';
 
 import { firstParam } from '@/components/routeParams';
-import { StoryPlayContent } from '@/play/screens';
+import { StoryPlayContent } from '@/onDemand';
 
 export default function StoryPlayPage() {
   const params = useLocalSearchParams();

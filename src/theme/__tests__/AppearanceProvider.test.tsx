@@ -7,6 +7,11 @@ import { fakeDevice } from '@/platform/testing/fakeDeviceSettings';
 
 import { AppearanceProvider, useAppearance, useThemeTokens, type AppearanceValue } from '..';
 
+// As on a device: the saved values are known only after an awaited read.
+jest.mock('@/platform/preferenceStore', () => ({
+  preferenceStore: jest.requireActual('@/platform/testing/memoryPreferenceStore').deviceLikePreferenceStore,
+}));
+
 const mockSetStyleScheme = jest.fn();
 jest.mock('nativewind', () => {
   const actual = jest.requireActual('nativewind');
@@ -32,33 +37,61 @@ function Probe() {
   );
 }
 
-function renderProvider() {
-  return render(
+/** Drawn once the saved record has been read. */
+async function renderProvider() {
+  const view = render(
     <AppearanceProvider>
       <Probe />
     </AppearanceProvider>,
   );
+  await screen.findByTestId('probe');
+  return view;
 }
 
 beforeEach(() => {
   memorySecureStore.reset();
   fakeDevice.reset();
+  mockSetRootBackground.mockClear();
   latest = null;
 });
 
 describe('AppearanceProvider', () => {
-  it('starts with the defaults and applies the valid members of the saved record', async () => {
+  it('draws nothing until the saved record is read, then draws its valid members from the first frame', async () => {
     await memorySecureStore.setItem('KivoKivo.appearance', '{"themePreference":"dark","fontScale":"huge"}');
-    renderProvider();
-    expect(screen.getByTestId('probe')).toHaveTextContent('system/normal/light/#FFFFFF/12');
-    await waitFor(() => expect(screen.getByTestId('probe')).toHaveTextContent('dark/normal/dark/#101113/12'));
+    const drawn: string[] = [];
+    function Recorder() {
+      const { themePreference, colorScheme } = useAppearance();
+      drawn.push(`${themePreference}/${colorScheme}`);
+      return null;
+    }
+    render(
+      <AppearanceProvider>
+        <Recorder />
+      </AppearanceProvider>,
+    );
+    expect(drawn).toEqual([]);
+    expect(mockSetRootBackground).not.toHaveBeenCalled();
+    await waitFor(() => expect(drawn.length).toBeGreaterThan(0));
+    expect(drawn[0]).toBe('dark/dark');
+    expect(mockSetRootBackground).toHaveBeenLastCalledWith('#101113');
     expect(memorySecureStore.dump()).toEqual({
       'KivoKivo.appearance': '{"themePreference":"dark","fontScale":"huge"}',
     });
   });
 
+  it.each([
+    ['nothing saved', null],
+    ['an unreadable store', 'fail'],
+    ['text that is not JSON', '{dark'],
+  ])('draws with "system" and "normal" after %s', async (_, stored) => {
+    if (stored === 'fail') memorySecureStore.failNext('getItem');
+    else if (stored !== null) await memorySecureStore.setItem('KivoKivo.appearance', stored);
+    await renderProvider();
+    expect(screen.getByTestId('probe')).toHaveTextContent('system/normal/light/#FFFFFF/12');
+  });
+
   it('follows the device under "system" only', async () => {
-    renderProvider();
+    await renderProvider();
     await act(async () => fakeDevice.setColorScheme('dark'));
     expect(screen.getByTestId('probe')).toHaveTextContent('system/normal/dark/#101113/12');
     await act(async () => latest!.setThemePreference('light'));
@@ -67,7 +100,7 @@ describe('AppearanceProvider', () => {
   });
 
   it('saves both preferences on every change, and keeps the choice when the write fails', async () => {
-    renderProvider();
+    await renderProvider();
     await act(async () => latest!.setThemePreference('dark'));
     await act(async () => latest!.setFontScale('large'));
     expect(screen.getByTestId('probe')).toHaveTextContent('dark/large/dark/#101113/13.2');
@@ -79,7 +112,7 @@ describe('AppearanceProvider', () => {
   });
 
   it('sets the status bar, the styling mode and the system background from the preference', async () => {
-    renderProvider();
+    await renderProvider();
     const statusBarStyle = () => screen.UNSAFE_getByType(StatusBar).props.style;
     // A device that reports no scheme reads as light under "system".
     expect(statusBarStyle()).toBe('dark');
@@ -92,7 +125,7 @@ describe('AppearanceProvider', () => {
   });
 
   it('saves both current values when two changes come in one event', async () => {
-    renderProvider();
+    await renderProvider();
     await act(async () => {
       latest!.setThemePreference('dark');
       latest!.setFontScale('extraLarge');
@@ -101,8 +134,7 @@ describe('AppearanceProvider', () => {
   });
 
   it('hands every reader the same tokens until something changes', async () => {
-    const { rerender } = renderProvider();
-    await waitFor(() => expect(latest).not.toBeNull());
+    const { rerender } = await renderProvider();
     const first = latest!.tokens;
     rerender(
       <AppearanceProvider>

@@ -1,7 +1,7 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 
 import { firstParam } from '@/components/routeParams';
-import { ConfigureImportedScriptPage } from '@/library';
+import { ConfigureImportedScriptPage } from '@/onDemand';
 
 export default function ImportConfigureRoute() {
   const { sessionId } = useLocalSearchParams<{ sessionId?: string | string[] }>();

@@ -1,7 +1,7 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 
 import { firstParam } from '@/components/routeParams';
-import { ParsingImportedScriptPage } from '@/library';
+import { ParsingImportedScriptPage } from '@/onDemand';
 
 export default function ImportParsingRoute() {
   const { sessionId } = useLocalSearchParams<{ sessionId?: string | string[] }>();

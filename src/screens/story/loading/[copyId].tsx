@@ -1,7 +1,7 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 
 import { firstParam } from '@/components/routeParams';
-import { StoryLoadingContent } from '@/play/screens';
+import { StoryLoadingContent } from '@/onDemand';
 
 export default function StoryLoadingPage() {
   const params = useLocalSearchParams();

@@ -1,6 +1,7 @@
 import { Stack, useIsFocused } from 'expo-router';
 
-import { StorySecondaryContent, useRouteSegmentParams } from '@/play/screens';
+import { StorySecondaryContent } from '@/onDemand';
+import { useRouteSegmentParams } from '@/play/screens/routeSegments';
 
 export default function StoryInformationConversationRoute() {
   const { copyId, conversationId } = useRouteSegmentParams('copyId', 'conversationId');
