@@ -1,8 +1,22 @@
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-import { getActiveLanguage, getLanguageRevision, subscribeLanguage, translate, type TranslationValues } from './engine';
+import { I18nextProvider } from 'react-i18next';
+
+import {
+  getActiveLanguage,
+  getLanguageRevision,
+  i18n,
+  subscribeLanguage,
+  translate,
+  type TranslationValues,
+} from './engine';
 import type { LanguageCode } from './languages';
-import { carryOverEarlierLanguage, setLanguagePreference, startLanguageNow, whenLanguageStarted } from './preference';
+import {
+  carryOverEarlierLanguage,
+  setLanguagePreference,
+  startLanguageNow,
+  whenLanguageStarted,
+} from './preference';
 
 /** Draws nothing until the saved language (else the device's) is applied, so no frame shows another. */
 export function I18nProvider({ children }: { children: ReactNode }) {
@@ -20,7 +34,7 @@ export function I18nProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (ready) carryOverEarlierLanguage();
   }, [ready]);
-  return ready ? children : null;
+  return ready ? <I18nextProvider i18n={i18n}>{children}</I18nextProvider> : null;
 }
 
 export interface TranslationApi {

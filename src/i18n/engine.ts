@@ -1,20 +1,37 @@
-import { getSystemLanguage, type LanguageCode } from './languages';
+import { createInstance } from 'i18next';
+import { initReactI18next } from 'react-i18next';
+
+import { getSystemLanguage, normalizeLanguageTag, type LanguageCode } from './languages';
 
 export type TranslationValues = Record<string, string | number>;
 
 type Table = Record<string, string>;
 
 // The source texts are Simplified Chinese, so that language needs no table: a lookup gives the text
-// itself. Each other table is fetched when its language is first applied.
+// itself. Each other table is fetched when its language is first applied and handed to the engine.
 const tableLoaders: Record<Exclude<LanguageCode, 'zh-CN'>, () => Promise<{ default: Table }>> = {
   en: () => import('./tables/en'),
   'zh-TW': () => import('./tables/zh-TW'),
 };
 
-// One engine for the whole process, a plain map per language: texts are whole keys (no character
-// separates keys or namespaces), and no other language's table is ever consulted.
-const tables = new Map<LanguageCode, Table>();
-let activeLanguage: LanguageCode = getSystemLanguage();
+// One engine for the whole process. Texts are whole keys, so no character separates keys or
+// namespaces, and no other language's table is ever consulted.
+export const i18n = createInstance();
+i18n.use(initReactI18next).init({
+  resources: {},
+  partialBundledLanguages: true,
+  lng: getSystemLanguage(),
+  fallbackLng: false,
+  load: 'currentOnly',
+  supportedLngs: false,
+  keySeparator: false,
+  nsSeparator: false,
+  initAsync: false,
+  returnNull: false,
+  returnEmptyString: true,
+  interpolation: { prefix: '{', suffix: '}', escapeValue: false },
+});
+
 // Counts the switches, also those to the language already active, so that every switch redraws.
 let revision = 0;
 const listeners = new Set<() => void>();
@@ -30,13 +47,18 @@ export function fillPlaceholders(text: string, values?: TranslationValues): stri
 }
 
 export function getActiveLanguage(): LanguageCode {
-  return activeLanguage;
+  return normalizeLanguageTag(i18n.language);
 }
 
-export function translate(text: string, language: LanguageCode = getActiveLanguage(), values?: TranslationValues): string {
-  const table = tables.get(language);
-  const found = table && Object.prototype.hasOwnProperty.call(table, text) ? table[text] : text;
-  return fillPlaceholders(found, values);
+export function translate(
+  text: string,
+  language: LanguageCode = getActiveLanguage(),
+  values?: TranslationValues,
+): string {
+  // The engine only looks the text up; placeholders are filled here so that no value reaches its
+  // interpolation, plural or nesting rules.
+  const found = i18n.t(text, { lng: language, skipInterpolation: true, defaultValue: text });
+  return fillPlaceholders(typeof found === 'string' ? found : text, values);
 }
 
 export function getLanguageRevision(): number {
@@ -52,7 +74,7 @@ export function subscribeLanguage(listener: () => void): () => void {
 const tableLoads = new Map<LanguageCode, Promise<void>>();
 
 export function hasLanguageTable(code: LanguageCode): boolean {
-  return code === 'zh-CN' || tables.has(code);
+  return code === 'zh-CN' || i18n.hasResourceBundle(code, 'translation');
 }
 
 /** Fetches a language's table once; a failed fetch is tried again by the next call. */
@@ -62,7 +84,7 @@ export function loadLanguageTable(code: LanguageCode): Promise<void> {
   if (!load) {
     load = tableLoaders[code]().then(
       (table) => {
-        tables.set(code, table.default);
+        i18n.addResourceBundle(code, 'translation', table.default);
       },
       (error: unknown) => {
         tableLoads.delete(code);
@@ -76,7 +98,8 @@ export function loadLanguageTable(code: LanguageCode): Promise<void> {
 
 /** Switches at once; the language's table must be loaded (`applyLanguage` waits for it). */
 export function switchLanguage(code: LanguageCode): void {
-  activeLanguage = code;
+  // The table is in memory by now, so the engine switches synchronously.
+  void i18n.changeLanguage(code);
   revision += 1;
   listeners.forEach((listener) => listener());
 }
