@@ -5,6 +5,7 @@ import { FlatList, Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '@/i18n';
 import { useLatestOnly } from '@/components/useLatestOnly';
+import { useSingleAction } from '@/components/useSingleAction';
 import { listScriptLibraryItems, type ScriptLibraryItem } from '@/store';
 import { useThemeTokens } from '@/theme';
 
@@ -32,6 +33,9 @@ export function TheaterScreen() {
   const loadedOnce = useRef(false);
   // Loads overlap when focus comes and goes quickly; only the newest one's result is kept.
   const latest = useLatestOnly();
+  // A double tap on a card or on "+" opens one screen.
+  const single = useSingleAction();
+  const open = (href: string) => single.run(() => single.leave(() => router.push(href)));
   const samples = useMemo(() => getRecommendedScripts(language), [language]);
   // The button floats 80 % down the tab, so the lists end with room for the last card to scroll above it.
   const [tabHeight, setTabHeight] = useState(0);
@@ -68,7 +72,7 @@ export function TheaterScreen() {
       testID="theater-own-list"
       data={loading || errorText ? [] : items}
       keyExtractor={(item) => item.script.id}
-      renderItem={({ item }) => <OwnedScriptCard item={item} />}
+      renderItem={({ item }) => <OwnedScriptCard item={item} onOpen={open} />}
       ItemSeparatorComponent={ListGap}
       ListHeaderComponent={loading ? LoadingScriptsState : null}
       ListEmptyComponent={loading || errorText ? null : EmptyScriptsState}
@@ -81,7 +85,7 @@ export function TheaterScreen() {
       testID="theater-sample-list"
       data={samples}
       keyExtractor={(sample) => sample.id}
-      renderItem={({ item }) => <RecommendedScriptCard sample={item} />}
+      renderItem={({ item }) => <RecommendedScriptCard sample={item} onOpen={open} />}
       ItemSeparatorComponent={ListGap}
       contentContainerClassName="px-4"
       contentContainerStyle={listEnd}
@@ -123,7 +127,7 @@ export function TheaterScreen() {
         accessibilityRole="button"
         accessibilityLabel={t('导入剧本')}
         testID="theater-import"
-        onPress={() => router.push('/import')}
+        onPress={() => open('/import')}
         className="absolute right-4 h-14 w-14 items-center justify-center rounded-full bg-text"
         style={{ top: '80%' }}
       >
