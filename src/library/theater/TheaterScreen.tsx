@@ -37,9 +37,6 @@ export function TheaterScreen() {
   const single = useSingleAction();
   const open = (href: string) => single.run(() => single.leave(() => router.push(href)));
   const samples = useMemo(() => getRecommendedScripts(language), [language]);
-  // The button floats 80 % down the tab, so the lists end with room for the last card to scroll above it.
-  const [tabHeight, setTabHeight] = useState(0);
-  const listEnd = { paddingBottom: Math.max(96, tabHeight * 0.2 + 16) };
 
   const load = useCallback(async () => {
     const run = latest.begin();
@@ -76,8 +73,7 @@ export function TheaterScreen() {
       ItemSeparatorComponent={ListGap}
       ListHeaderComponent={loading ? LoadingScriptsState : null}
       ListEmptyComponent={loading || errorText ? null : EmptyScriptsState}
-      contentContainerClassName="px-4"
-      contentContainerStyle={listEnd}
+      contentContainerClassName="px-4 pb-24"
     />
   );
   const sampleList = (
@@ -87,17 +83,12 @@ export function TheaterScreen() {
       keyExtractor={(sample) => sample.id}
       renderItem={({ item }) => <RecommendedScriptCard sample={item} onOpen={open} />}
       ItemSeparatorComponent={ListGap}
-      contentContainerClassName="px-4"
-      contentContainerStyle={listEnd}
+      contentContainerClassName="px-4 pb-24"
     />
   );
 
   return (
-    <View
-      testID="theater-screen"
-      className="flex-1 bg-bg"
-      onLayout={(event) => setTabHeight(event.nativeEvent.layout.height)}
-    >
+    <View testID="theater-screen" className="flex-1 bg-bg">
       <View accessibilityRole="tablist" className="mx-4 mt-2 flex-row rounded-full border border-line p-1">
         {SEGMENTS.map((segment) => {
           const isSelected = segment.list === selected;
@@ -128,8 +119,9 @@ export function TheaterScreen() {
         accessibilityLabel={t('导入剧本')}
         testID="theater-import"
         onPress={() => open('/import')}
-        className="absolute right-4 h-14 w-14 items-center justify-center rounded-full bg-text"
-        style={{ top: '80%' }}
+        // In the bottom corner, not partway down: there it covered the controls of cards at rest.
+        // The lists end with room for their last card to scroll above it.
+        className="absolute bottom-6 right-4 h-14 w-14 items-center justify-center rounded-full bg-text"
       >
         <Ionicons name="add" size={28} color={tokens.colors.bg} />
       </Pressable>
