@@ -1,8 +1,9 @@
 // `npm run bench:library`: the theater tab and the script page in the exported web build, in Chromium,
 // with a big library (200 scripts of 50 copies each) beside a small one (one script of one copy).
-// Figures: from the press on the Theater tab to the first frame that draws the newest script's card,
-// and from the press on that card to the first frame that draws the script's 50th copy; each the
-// median of several presses, and the big library's median as a multiple of the small one's.
+// Figures: from the press on the Theater tab, right after the app has started, to the first frame that
+// draws the newest script's card, and from the press on that card to the first frame that draws the
+// script's 50th copy; each the median of several starts, and the big library's median as a multiple of
+// the small one's.
 import { test } from 'node:test';
 
 import { openApp } from '../e2e/harness.mjs';
@@ -71,13 +72,15 @@ async function readTiming(page) {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** Press timings of one library: the Theater tab to its newest card, that card to its 50th copy. */
+/**
+ * Press timings of one library, each from a fresh start of the app: the Theater tab to its newest
+ * card (the tab's first load included), then that card to its 50th copy.
+ */
 async function measureLibrary(scripts, copies) {
   const app = await openApp('/', { reducedMotion: true, locale: 'zh-CN' });
   const { page } = app;
   try {
     await page.waitForFunction(hooksReady);
-    await page.getByTestId('launch-intro').waitFor({ state: 'detached' });
     const { scriptId, copyIds } = await seedLibrary(page, scripts, copies);
     const card = `[data-testid="owned-script-${scriptId}"]`;
     // The store gives the copies most recently updated first: the 50th one drawn is the first made.
@@ -86,8 +89,9 @@ async function measureLibrary(scripts, copies) {
     const detail = [];
     // One warm-up round, then the measured ones.
     for (let run = 0; run <= RUNS; run += 1) {
-      await page.getByRole('tab', { name: /主页/ }).click();
-      await page.waitForURL((url) => url.pathname === '/');
+      await page.goto(`${app.baseUrl}/`);
+      await page.waitForFunction(hooksReady);
+      await page.getByTestId('launch-intro').waitFor({ state: 'detached' });
       await armTiming(page, card);
       await page.getByRole('tab', { name: /剧场/ }).click();
       const theaterMs = await readTiming(page);
@@ -99,8 +103,6 @@ async function measureLibrary(scripts, copies) {
         theater.push(theaterMs);
         detail.push(detailMs);
       }
-      await page.locator('[data-testid="detail-back"]:visible').click();
-      await page.waitForURL((url) => url.pathname === '/theater');
     }
     return { theater: median(theater), detail: median(detail) };
   } finally {
@@ -118,7 +120,7 @@ test(
     const big = await measureLibrary(SCRIPTS, COPIES);
     const theaterRatio = big.theater / small.theater;
     const detailRatio = big.detail / small.detail;
-    console.log(`median of ${RUNS} presses each`);
+    console.log(`median of ${RUNS} starts each`);
     console.log(
       `theater tab to the newest card: ${format(small.theater)} (1 of 1), ${format(big.theater)} (${SCRIPTS} of ${COPIES}): ratio ${theaterRatio.toFixed(2)}x (goal at most ${GOAL}x: ${theaterRatio <= GOAL ? 'met' : 'missed'})`,
     );
