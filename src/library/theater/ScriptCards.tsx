@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '@/i18n';
@@ -12,7 +13,7 @@ import type { RecommendedScript } from '../sampleScripts/types';
 import { getScriptSummaryText, readCoverImageUri } from '../scriptDisplay';
 
 /** One script of the library; pressing it opens its detail. */
-export function OwnedScriptCard({
+export const OwnedScriptCard = memo(function OwnedScriptCard({
   item,
   onOpen,
 }: {
@@ -46,10 +47,10 @@ export function OwnedScriptCard({
       </View>
     </Pressable>
   );
-}
+});
 
 /** One built-in sample script; pressing it opens the sample detail. */
-export function RecommendedScriptCard({
+export const RecommendedScriptCard = memo(function RecommendedScriptCard({
   sample,
   onOpen,
 }: {
@@ -88,4 +89,4 @@ export function RecommendedScriptCard({
       </View>
     </Pressable>
   );
-}
+});

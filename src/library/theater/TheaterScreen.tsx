@@ -12,6 +12,7 @@ import { useThemeTokens } from '@/theme';
 import { NoticeCard } from '../components/NoticeCard';
 import { createLoadErrorMessage } from '../libraryErrors';
 import { getRecommendedScripts } from '../sampleScripts';
+import type { RecommendedScript } from '../sampleScripts/types';
 import { OwnedScriptCard, RecommendedScriptCard } from './ScriptCards';
 import { EmptyScriptsState, ListGap, LoadingScriptsState } from './TheaterStates';
 
@@ -35,7 +36,19 @@ export function TheaterScreen() {
   const latest = useLatestOnly();
   // A double tap on a card or on "+" opens one screen.
   const single = useSingleAction();
-  const open = (href: string) => single.run(() => single.leave(() => router.push(href)));
+  const open = useCallback(
+    (href: string) => single.run(() => single.leave(() => router.push(href))),
+    [single],
+  );
+  // Stable, so that a redraw of the tab does not redraw every card the lists hold.
+  const renderOwned = useCallback(
+    ({ item }: { item: ScriptLibraryItem }) => <OwnedScriptCard item={item} onOpen={open} />,
+    [open],
+  );
+  const renderSample = useCallback(
+    ({ item }: { item: RecommendedScript }) => <RecommendedScriptCard sample={item} onOpen={open} />,
+    [open],
+  );
   const samples = useMemo(() => getRecommendedScripts(language), [language]);
 
   const load = useCallback(async () => {
@@ -69,10 +82,15 @@ export function TheaterScreen() {
       testID="theater-own-list"
       data={loading || errorText ? [] : items}
       keyExtractor={(item) => item.script.id}
-      renderItem={({ item }) => <OwnedScriptCard item={item} onOpen={open} />}
+      renderItem={renderOwned}
       ItemSeparatorComponent={ListGap}
       ListHeaderComponent={loading ? LoadingScriptsState : null}
       ListEmptyComponent={loading || errorText ? null : EmptyScriptsState}
+      // A long library: cards are drawn and measured a screen or two ahead, not dozens, so that this
+      // work does not hold up the screen the next tap opens.
+      initialNumToRender={6}
+      maxToRenderPerBatch={6}
+      windowSize={3}
       contentContainerClassName="px-4 pb-24"
     />
   );
@@ -81,7 +99,7 @@ export function TheaterScreen() {
       testID="theater-sample-list"
       data={samples}
       keyExtractor={(sample) => sample.id}
-      renderItem={({ item }) => <RecommendedScriptCard sample={item} onOpen={open} />}
+      renderItem={renderSample}
       ItemSeparatorComponent={ListGap}
       contentContainerClassName="px-4 pb-24"
     />
