@@ -104,7 +104,21 @@ async function measureLibrary(scripts, copies) {
         detail.push(detailMs);
       }
     }
-    return { theater: median(theater), detail: median(detail) };
+    // Where the tab's first load spends its time: the store's library read, first after a start and again.
+    await page.goto(`${app.baseUrl}/settings`);
+    await page.waitForFunction(hooksReady);
+    const reads = await page.evaluate(async () => {
+      const { store } = globalThis.__kivokivo;
+      await store.getUserProfile();
+      const times = [];
+      for (let index = 0; index < 2; index += 1) {
+        const start = performance.now();
+        await store.listScriptLibraryItems();
+        times.push(performance.now() - start);
+      }
+      return times;
+    });
+    return { theater: median(theater), detail: median(detail), reads };
   } finally {
     await app.close();
   }
