@@ -144,8 +144,8 @@ const FIXED_VALUES: [string, string, string | null][] = [
 ];
 
 describe('the three tables', () => {
-  it('hold the same 425 keys in the same order', () => {
-    expect(keys).toHaveLength(425);
+  it('hold the same 429 keys in the same order', () => {
+    expect(keys).toHaveLength(429);
     expect(Object.keys(zhTW)).toEqual(keys);
     expect(Object.keys(en)).toEqual(keys);
   });
