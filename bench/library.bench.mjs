@@ -139,6 +139,9 @@ test(
       `theater tab to the newest card: ${format(small.theater)} (1 of 1), ${format(big.theater)} (${SCRIPTS} of ${COPIES}): ratio ${theaterRatio.toFixed(2)}x (goal at most ${GOAL}x: ${theaterRatio <= GOAL ? 'met' : 'missed'})`,
     );
     console.log(
+      `the store's library read after a start, first and again: ${small.reads.map(format).join(' / ')} (1 of 1), ${big.reads.map(format).join(' / ')} (${SCRIPTS} of ${COPIES})`,
+    );
+    console.log(
       `script page to its ${COPIES}th copy: ${format(small.detail)} (its only copy), ${format(big.detail)}: ratio ${detailRatio.toFixed(2)}x (goal at most ${GOAL}x: ${detailRatio <= GOAL ? 'met' : 'missed'})`,
     );
   },
