@@ -163,6 +163,14 @@ export function createDraftSessionFromParse(
   return session;
 }
 
+/**
+ * Whether the session holds the result of a parse, which only a new parse (a paid request) can give
+ * again: the other creators below either edit a stored script or carry source metadata.
+ */
+export function isParsedDraftSession(session: ScriptDraftSession): boolean {
+  return session.editingScriptId === null && Object.keys(session.sourceMetadata).length === 0;
+}
+
 /** A sample script turned into a new script: its texts as the pasted text, its link as source metadata. */
 export function createDraftSessionFromRecommendedScript(sample: RecommendedScript): ScriptDraftSession {
   const recommended: RecommendedScriptReference = {

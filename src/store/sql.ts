@@ -91,6 +91,7 @@ CREATE TABLE IF NOT EXISTS story_memories (
  */
 export const CREATE_LATER_INDEXES = `
 CREATE INDEX IF NOT EXISTS idx_story_nodes_parent_node_id ON story_nodes (parent_node_id);
+CREATE INDEX IF NOT EXISTS idx_story_copies_script_updated_at ON story_copies (script_id, updated_at);
 `;
 
 // Profile

@@ -143,8 +143,8 @@ const FIXED_VALUES: [string, string, string | null][] = [
 ];
 
 describe('the three tables', () => {
-  it('hold the same 459 keys in the same order', () => {
-    expect(keys).toHaveLength(459);
+  it('hold the same 463 keys in the same order', () => {
+    expect(keys).toHaveLength(463);
     expect(Object.keys(zhTW)).toEqual(keys);
     expect(Object.keys(en)).toEqual(keys);
   });

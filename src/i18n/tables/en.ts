@@ -275,6 +275,11 @@ const table: Record<string, string> = {
     'The draft session is lost. Go back to the import page and parse again.',
   '刷新或重启后，临时解析草稿会丢失。请返回导入页重新解析。':
     'The temporary parsing draft is lost after a refresh or restart. Go back to the import page and parse again.',
+  '离开配置页？': 'Leave the configure screen?',
+  '这份草稿还没有保存，离开后就找不回来了。':
+    'This draft is not saved yet. Once you leave, it cannot be brought back.',
+  继续编辑: 'Keep editing',
+  放弃草稿: 'Discard draft',
   配置剧本: 'Configure script',
   '第 {current} 步 / {total} 步': 'Step {current} / {total}',
   剧本详情: 'Script details',

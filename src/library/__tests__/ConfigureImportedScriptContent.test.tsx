@@ -1,4 +1,4 @@
-import { useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { AiParsingError, parseScriptImportWithAi } from '@/ai';
@@ -18,7 +18,12 @@ import { deferred } from '@/testing/deferred';
 import { resetStore } from '../../store/__tests__/support';
 import { ConfigureImportedScriptPage } from '../configureScreen/ConfigureImportedScriptContent';
 import type { EditableDraft } from '../draftModel';
-import { createScriptDraftSession, getScriptDraftSession } from '../importSessions';
+import {
+  createDraftSessionFromRecommendedScript,
+  createScriptDraftSession,
+  getScriptDraftSession,
+} from '../importSessions';
+import { getRecommendedScriptById } from '../sampleScripts';
 import { aParsedDraft, aParsingResult, anEditableDraft } from './fixtures';
 import { renderLibraryRoutes, STORED_SUMMARY } from './screenHarness';
 
@@ -243,6 +248,55 @@ describe('configure screen: opening expansion behind the API gate', () => {
   });
 });
 
+describe('configure screen: leaving with a draft', () => {
+  /** Opens the configure screen above the import screen, as the parsing screen leaves it. */
+  async function openAboveImport(sessionId: string) {
+    const app = renderLibraryRoutes({ 'import/configure/[sessionId]': ConfigureRoute }, '/import');
+    await act(async () => router.push(`/import/configure/${sessionId}`));
+    await screen.findByTestId('configure-back');
+    return app;
+  }
+  const parsedSession = () =>
+    createScriptDraftSession({
+      draft: anEditableDraft(),
+      parsingResult: aParsingResult(),
+      pastedText: '',
+      selectedFile: null,
+    });
+
+  it.each([
+    ['the back button', () => press('configure-back')],
+    ['the system back action', () => act(async () => router.back())],
+  ])(
+    '%s asks before a parsed draft is dropped; "继续编辑" stays, "放弃草稿" leaves',
+    async (_case, leave) => {
+      const app = await openAboveImport(parsedSession().id);
+      await leave();
+      expect(await screen.findByText('这份草稿还没有保存，离开后就找不回来了。')).toBeOnTheScreen();
+      await press('leave-draft-stay');
+      expect(screen.queryByTestId('leave-draft-dialog')).toBeNull();
+      expect(app.getPathname()).toMatch(/^\/import\/configure\//);
+      await leave();
+      await pressWhenShown('leave-draft-leave');
+      await waitFor(() => expect(app.getPathname()).toBe('/import'));
+    },
+  );
+
+  it('a sample draft left as it came goes at once; once edited, it asks', async () => {
+    const sample = getRecommendedScriptById('alien-friend-morning', 'zh-CN')!;
+    const app = await openAboveImport(createDraftSessionFromRecommendedScript(sample).id);
+    await press('configure-back');
+    await waitFor(() => expect(app.getPathname()).toBe('/import'));
+
+    await act(async () =>
+      router.push(`/import/configure/${createDraftSessionFromRecommendedScript(sample).id}`),
+    );
+    fireEvent.changeText(await screen.findByTestId('draft-title'), '我的版本');
+    await press('configure-back');
+    expect(await screen.findByTestId('leave-draft-dialog')).toBeOnTheScreen();
+  });
+});
+
 describe('configure screen: save and story start', () => {
   async function saveFromLastStep() {
     await pressWhenShown('configure-step-special');
@@ -279,6 +333,34 @@ describe('configure screen: save and story start', () => {
     expect(isDisabled('save-success-start')).toBe(false);
     await press('save-success-detail');
     expect(await screen.findByText('script')).toBeOnTheScreen();
+  });
+
+  it('an expansion that answers after the save changes only the draft on screen', async () => {
+    const reply = deferred<ReturnType<typeof expansionReply>>();
+    jest.mocked(parseScriptImportWithAi).mockReturnValue(reply.promise);
+    openConfigure({ title: '雾港' });
+    await pressWhenShown('opening-expand');
+    expect(await screen.findByText('扩展中')).toBeOnTheScreen();
+    await saveFromLastStep();
+    await act(async () => reply.resolve(expansionReply('AI 开场')));
+    expect(screen.getByTestId('save-success-dialog')).toBeOnTheScreen();
+    expect(isDisabled('configure-save')).toBe(true);
+    const [item] = await listScriptLibraryItems();
+    expect(item.script.configuration.openingMessage).toBe('雾很浓。');
+    await press('configure-step-scriptDetail');
+    expect(screen.getByTestId('draft-opening')).toHaveProp('value', 'AI 开场');
+  });
+
+  it('a double tap on "查看剧本详情" opens the detail once', async () => {
+    openConfigure();
+    await saveFromLastStep();
+    const replace = jest.spyOn(router, 'replace');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('save-success-detail'));
+      fireEvent.press(screen.getByTestId('save-success-detail'));
+    });
+    expect(replace).toHaveBeenCalledTimes(1);
+    replace.mockRestore();
   });
 
   it('a failed save shows "保存失败：…" and keeps the session for a retry', async () => {

@@ -6,6 +6,7 @@ import { setLanguagePreference } from '@/i18n';
 import { createScript } from '@/store';
 
 import { resetStore } from '../../store/__tests__/support';
+import * as sessions from '../importSessions';
 import { getScriptDraftSession } from '../importSessions';
 import { getRecommendedScriptById } from '../sampleScripts';
 import { FORUM_SAMPLE_SCRIPT_ID, SAMPLE_SCRIPT_IDS } from '../sampleScripts/ids';
@@ -90,6 +91,19 @@ describe('sample detail: "进入剧本"', () => {
       recommended: { author: sample.author, id, tags: [...sample.tags], title: sample.title },
       sourceTemplate: 'recommended-script',
     });
+  });
+
+  it('a double tap makes one draft session and opens one configure screen', async () => {
+    await openSample(FORUM_SAMPLE_SCRIPT_ID);
+    const made = jest.spyOn(sessions, 'createDraftSessionFromRecommendedScript');
+    const push = jest.spyOn(router, 'push');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('enter-recommended'));
+      fireEvent.press(screen.getByTestId('enter-recommended'));
+    });
+    expect(made).toHaveBeenCalledTimes(1);
+    expect(push).toHaveBeenCalledTimes(1);
+    jest.restoreAllMocks();
   });
 
   it('each press makes a fresh draft session; coming back keeps the sample on view', async () => {

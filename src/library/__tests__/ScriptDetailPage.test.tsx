@@ -283,6 +283,44 @@ describe('script detail: creating and continuing copies', () => {
   });
 });
 
+describe('script detail: one tap, one action', () => {
+  const doubleTap = (testID: string) =>
+    act(async () => {
+      fireEvent.press(screen.getByTestId(testID));
+      fireEvent.press(screen.getByTestId(testID));
+    });
+
+  it('a double tap on a copy card opens its play route once', async () => {
+    const { script, copies } = await aScriptWithCopies(1);
+    await openDetail(`/script/${script.id}`);
+    const replace = jest.spyOn(router, 'replace');
+    await doubleTap(`copy-${copies[0].id}`);
+    await waitFor(() => expect(app.getPathname()).toBe(`/story/${copies[0].id}`));
+    expect(replace).toHaveBeenCalledTimes(1);
+    replace.mockRestore();
+  });
+
+  it('a double tap on "编辑剧本" makes one draft session and pushes one configure screen', async () => {
+    const script = await createScript(aScriptInput());
+    await openDetail(`/script/${script.id}`);
+    await press('detail-more');
+    const push = jest.spyOn(router, 'push');
+    await doubleTap('manage-edit');
+    expect(push).toHaveBeenCalledTimes(1);
+    push.mockRestore();
+  });
+
+  it('a double tap on a deletion\'s "删除" deletes once', async () => {
+    const { script, copies } = await aScriptWithCopies(1);
+    await openDetail(`/script/${script.id}`);
+    await press('detail-more');
+    await press(`manage-copy-${copies[0].id}`);
+    await doubleTap('delete-copy-confirm');
+    await waitFor(() => expect(screen.queryByTestId('detail-loading')).toBeNull());
+    expect(deleteStoryCopy).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('script detail: the API gate', () => {
   it('without credentials "创建新副本" opens the dialog; a save creates and opens the copy at once', async () => {
     const { script } = await aScriptWithCopies(0);

@@ -195,6 +195,23 @@ describe('theater: cards', () => {
     expect(app.getPathname()).toBe('/import');
   });
 
+  it('a double tap on a card or on "+" opens one screen; back on the tab, a tap opens again', async () => {
+    const script = await createScript({ title: '剧本' });
+    openTheater();
+    await screen.findByText('剧本');
+    const push = jest.spyOn(router, 'push');
+    for (const testID of [`owned-script-${script.id}`, 'theater-import', `owned-script-${script.id}`]) {
+      push.mockClear();
+      await act(async () => {
+        fireEvent.press(screen.getByTestId(testID));
+        fireEvent.press(screen.getByTestId(testID));
+      });
+      expect(push).toHaveBeenCalledTimes(1);
+      await act(async () => router.back());
+    }
+    push.mockRestore();
+  });
+
   it('works the samples out again, and every text anew, when the language changes', async () => {
     openTheater();
     await press('theater-segment-recommended');

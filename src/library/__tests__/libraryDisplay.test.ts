@@ -35,6 +35,14 @@ describe('stored times', () => {
     await setLanguagePreference('en');
     expect(formatStoredTime('2026-12-28T13:05:00.000Z')).toBe(device);
   });
+
+  it('builds the device formatter once, not once per time shown', () => {
+    formatStoredTime('2026-12-28T13:05:00.000Z');
+    const built = jest.spyOn(Intl, 'DateTimeFormat');
+    for (let index = 0; index < 10; index += 1) formatStoredTime('2026-12-28T13:05:00.000Z');
+    expect(built).not.toHaveBeenCalled();
+    built.mockRestore();
+  });
 });
 
 describe('script display', () => {

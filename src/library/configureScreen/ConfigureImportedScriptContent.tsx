@@ -8,6 +8,7 @@ import { getScript } from '@/store';
 
 import { ScreenFrame } from '../components/ScreenFrame';
 import { useOpenRef } from '@/components/useOpenRef';
+import { useSingleAction } from '@/components/useSingleAction';
 import { ApiConfigModal } from '../apiConfig/ApiConfigModal';
 import { useApiConfigGate } from '../apiConfig/useApiConfigGate';
 import { CircleButton } from '@/components/CircleButton';
@@ -20,7 +21,7 @@ import {
   type EditableDraftCharacter,
   type EditableValueState,
 } from '../draftModel';
-import { getScriptDraftSession, updateScriptDraftSession } from '../importSessions';
+import { getScriptDraftSession, isParsedDraftSession, updateScriptDraftSession } from '../importSessions';
 import { createScriptStoryCopy, createStoryHref } from '../storyStart';
 import { useBusyFlag } from '../useBusyFlag';
 import { createStorageErrorMessage, createStoryStartErrorMessage, saveDraftToLibrary } from './configureSave';
@@ -33,8 +34,12 @@ import {
   type DraftPatch,
 } from './DraftSections';
 import { createAiExtensionErrorMessage, requestOpeningExpansion } from './openingExpansion';
+import { LeaveDraftModal } from './LeaveDraftModal';
 import { SaveSuccessModal } from './SaveSuccessModal';
 import { ScriptDetailSection } from './ScriptDetailSection';
+import { useLeaveConfirmation } from './useLeaveConfirmation';
+
+type SavedResult = { scriptId: string };
 
 /** The five-step editor of one draft session, with the opening expansion, the save and the story start. */
 export function ConfigureImportedScriptContent({ sessionId }: { sessionId: string }) {
@@ -45,7 +50,13 @@ export function ConfigureImportedScriptContent({ sessionId }: { sessionId: strin
   const draftRef = useRef(draft);
   const [step, setStep] = useState<ConfigureStep>('scriptDetail');
   const [errorText, setErrorText] = useState('');
-  const [savedResult, setSavedResult] = useState<{ scriptId: string } | null>(null);
+  const [savedResult, setSavedResultState] = useState<SavedResult | null>(null);
+  // Seen by an expansion that answers late: after a save it must not reopen the saved draft.
+  const savedRef = useRef<SavedResult | null>(null);
+  const setSavedResult = (value: SavedResult | null) => {
+    savedRef.current = value;
+    setSavedResultState(value);
+  };
   const [picking, setPicking] = useState(false);
   const [saving, savingRef, setSaving] = useBusyFlag();
   const [expanding, expandingRef, setExpanding] = useBusyFlag();
@@ -56,6 +67,15 @@ export function ConfigureImportedScriptContent({ sessionId }: { sessionId: strin
   const gate = useApiConfigGate({
     openingMessage: '请先填写 API 地址、API Key 和模型，保存后会继续扩展开场剧情。',
   });
+  // The cover pick and the success dialog's two ways on each run once per tap.
+  const single = useSingleAction();
+  // A parse's draft costs a request, an edited one the user's work: leaving asks before either is dropped.
+  const leaving = useLeaveConfirmation(
+    session !== null &&
+      draft !== null &&
+      savedResult === null &&
+      (isParsedDraftSession(session) || draft !== session.draft),
+  );
 
   if (!session || !draft) {
     return (
@@ -74,6 +94,9 @@ export function ConfigureImportedScriptContent({ sessionId }: { sessionId: strin
     const next = change(current);
     draftRef.current = next;
     setDraft(next);
+    // Once saved, the draft on screen is all that changes: the session is gone, the stored script
+    // changes only by a save, and the success dialog stays up.
+    if (savedRef.current) return;
     updateScriptDraftSession(session.id, next);
     if (!keepErrorLine) {
       setErrorText('');
@@ -137,21 +160,22 @@ export function ConfigureImportedScriptContent({ sessionId }: { sessionId: strin
   const onDeleteValue = (id: string) =>
     applyEdit((current) => ({ ...current, valueStates: current.valueStates.filter((row) => row.id !== id) }));
 
-  const handlePickCover = async () => {
-    setPicking(true);
-    setErrorText('');
-    try {
-      const result = await pickImageFromLibrary();
-      if (result.ok) onChange({ coverImageName: result.name, coverImageUri: result.uri });
-      else if (!('canceled' in result && result.canceled)) {
-        setErrorText(('error' in result && result.error) || t('图片选择失败，请稍后重试。'));
+  const handlePickCover = () =>
+    single.run(async () => {
+      setPicking(true);
+      setErrorText('');
+      try {
+        const result = await pickImageFromLibrary();
+        if (result.ok) onChange({ coverImageName: result.name, coverImageUri: result.uri });
+        else if (!('canceled' in result && result.canceled)) {
+          setErrorText(('error' in result && result.error) || t('图片选择失败，请稍后重试。'));
+        }
+      } catch {
+        setErrorText(t('图片选择失败，请稍后重试。'));
+      } finally {
+        setPicking(false);
       }
-    } catch {
-      setErrorText(t('图片选择失败，请稍后重试。'));
-    } finally {
-      setPicking(false);
-    }
-  };
+    });
 
   const extendOpening = async () => {
     if (!draftRef.current || expandingRef.current) return;
@@ -205,27 +229,34 @@ export function ConfigureImportedScriptContent({ sessionId }: { sessionId: strin
     }
   };
 
-  const handleStartSavedStory = async () => {
-    if (!savedResult || startingRef.current) return;
-    setStarting(true);
-    setErrorText('');
-    try {
-      const script = await getScript(savedResult.scriptId);
-      if (!script) {
-        throw new Error(translate('没有找到剧本：{id}', getActiveLanguage(), { id: savedResult.scriptId }));
+  const handleStartSavedStory = () =>
+    single.run(async () => {
+      if (!savedResult || startingRef.current) return;
+      setStarting(true);
+      setErrorText('');
+      try {
+        const script = await getScript(savedResult.scriptId);
+        if (!script) {
+          throw new Error(
+            translate('没有找到剧本：{id}', getActiveLanguage(), { id: savedResult.scriptId }),
+          );
+        }
+        const { copy } = await createScriptStoryCopy(script, {
+          title: translate('{title} 初始副本', getActiveLanguage(), { title: script.title }),
+          source: 'configure-script',
+        });
+        if (open.current) single.leave(() => router.replace(createStoryHref(copy.id)));
+      } catch (error) {
+        if (open.current) setErrorText(createStoryStartErrorMessage(error));
+      } finally {
+        if (open.current) setStarting(false);
+        else startingRef.current = false;
       }
-      const { copy } = await createScriptStoryCopy(script, {
-        title: translate('{title} 初始副本', getActiveLanguage(), { title: script.title }),
-        source: 'configure-script',
-      });
-      if (open.current) router.replace(createStoryHref(copy.id));
-    } catch (error) {
-      if (open.current) setErrorText(createStoryStartErrorMessage(error));
-    } finally {
-      if (open.current) setStarting(false);
-      else startingRef.current = false;
-    }
-  };
+    });
+  const handleOpenSavedDetail = () =>
+    single.run(() => {
+      if (savedResult) single.leave(() => router.replace(`/script/${savedResult.scriptId}`));
+    });
 
   const stepIndex = getStepIndex(step);
   const isLastStep = stepIndex === CONFIGURE_STEPS.length - 1;
@@ -285,9 +316,10 @@ export function ConfigureImportedScriptContent({ sessionId }: { sessionId: strin
           <SaveSuccessModal
             visible={savedResult !== null}
             starting={starting}
-            onStart={() => void handleStartSavedStory()}
-            onOpenDetail={() => savedResult && router.replace(`/script/${savedResult.scriptId}`)}
+            onStart={handleStartSavedStory}
+            onOpenDetail={handleOpenSavedDetail}
           />
+          <LeaveDraftModal visible={leaving.asking} onStay={leaving.stay} onLeave={leaving.leave} />
           <ApiConfigModal {...gate.modalProps} />
         </>
       }
@@ -328,7 +360,7 @@ export function ConfigureImportedScriptContent({ sessionId }: { sessionId: strin
           draft={draft}
           onChange={onChange}
           picking={picking}
-          onPickCover={() => void handlePickCover()}
+          onPickCover={handlePickCover}
           expanding={expanding}
           onExpandOpening={() => void handleExtendOpening()}
         />

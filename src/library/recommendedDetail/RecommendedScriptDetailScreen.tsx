@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useSingleAction, type SingleAction } from '@/components/useSingleAction';
 import { useTranslation } from '@/i18n';
 
 import { PillButton } from '../components/PillButton';
@@ -27,14 +28,16 @@ export function RecommendedCharacterCard({ character }: { character: Recommended
 }
 
 /** "进入剧本": a fresh draft session of the sample, opened on the configure screen above this one. */
-export function handleConfigureRecommendedScript(sample: RecommendedScript): void {
+export function handleConfigureRecommendedScript(sample: RecommendedScript, single: SingleAction): void {
   const session = createDraftSessionFromRecommendedScript(sample);
-  router.push(`/import/configure/${session.id}`);
+  single.leave(() => router.push(`/import/configure/${session.id}`));
 }
 
 /** A built-in sample in the active language, looked up on every draw; it reads nothing from the store. */
 export function RecommendedScriptDetailScreen({ scriptId }: { scriptId: string }) {
   const { t, language } = useTranslation();
+  // A double tap on "进入剧本" makes one draft session and opens one configure screen.
+  const single = useSingleAction();
   const sample = getRecommendedScriptById(scriptId, language);
   if (!sample) {
     return <DetailFailureView subtitle={t('推荐模板不存在')} message={t('没有找到这个推荐剧本。')} />;
@@ -55,7 +58,7 @@ export function RecommendedScriptDetailScreen({ scriptId }: { scriptId: string }
           label={t('进入剧本')}
           icon="create-outline"
           testID="enter-recommended"
-          onPress={() => handleConfigureRecommendedScript(sample)}
+          onPress={() => single.run(() => handleConfigureRecommendedScript(sample, single))}
           className="mt-4"
         />
         <SectionHeader title={t('角色')} count={t('{count} 个', { count: sample.characters.length })} />

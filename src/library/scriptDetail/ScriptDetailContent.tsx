@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import { ConfirmDeleteModal } from '../components/ConfirmDeleteModal';
 import { NoticeCard } from '../components/NoticeCard';
 import { ScriptCoverImage } from '../components/ScriptCoverImage';
 import { useOpenRef } from '@/components/useOpenRef';
+import { useSingleAction } from '@/components/useSingleAction';
 import { SummaryRow } from '../components/SummaryRow';
 import { createDraftSessionForScriptEdit } from '../importSessions';
 import {
@@ -65,8 +66,8 @@ export function ScriptDetailContent({
   const [scriptConfirmShown, setScriptConfirmShown] = useState(false);
   const [sheetShown, setSheetShown] = useState(false);
   const [actionError, setActionError] = useState('');
-  // A press of "创建新副本" holds this from the credential check on, so that a double tap makes one copy.
-  const createPress = useRef(false);
+  // One tap, one action, across the screen's buttons: creating, continuing, editing and the deletions.
+  const single = useSingleAction();
   const shown = useOpenRef();
   const gate = useApiConfigGate({ openingMessage: CREATE_GATE_MESSAGE, resetOnCancel: true });
 
@@ -79,7 +80,7 @@ export function ScriptDetailContent({
         title: createStoryCopyTitle(script.title, copies.length),
         source: 'script-detail',
       });
-      if (shown.current) router.replace(createStoryHref(copy.id));
+      if (shown.current) single.leave(() => router.replace(createStoryHref(copy.id)));
     } catch (error) {
       if (shown.current) setCreateError(createStoryCopyErrorMessage(error));
     } finally {
@@ -88,67 +89,68 @@ export function ScriptDetailContent({
     }
   };
 
-  const handleCreateStoryCopy = async () => {
-    if (createPress.current || creatingRef.current) return;
-    createPress.current = true;
-    try {
+  const handleCreateStoryCopy = () =>
+    single.run(async () => {
+      if (creatingRef.current) return;
       await gate.ensureApiConfiguredForAction(createAndOpenStoryCopy, CREATE_GATE_MESSAGE);
-    } finally {
-      createPress.current = false;
-    }
-  };
+    });
 
   const handleContinueStoryCopy = (copyId: string) =>
-    void gate.ensureApiConfiguredForAction(() => {
-      if (shown.current) router.replace(createStoryHref(copyId));
-    }, CONTINUE_GATE_MESSAGE);
+    single.run(() =>
+      gate.ensureApiConfiguredForAction(() => {
+        if (shown.current) single.leave(() => router.replace(createStoryHref(copyId)));
+      }, CONTINUE_GATE_MESSAGE),
+    );
 
   const handleRequestDeleteCopy = (copy: StoryCopy) => {
     setSheetShown(false);
     setCopyToDelete(copy);
   };
 
-  const handleDeleteCopy = async () => {
-    const copy = copyToDelete;
-    if (!copy || deletingCopyRef.current) return;
-    setDeletingCopy(true);
-    setActionError('');
-    try {
-      await deleteStoryCopy(copy.id);
-      setCopyToDelete(null);
-      onReload();
-    } catch (error) {
-      setActionError(createDeleteStoryCopyErrorMessage(error));
-    } finally {
-      setDeletingCopy(false);
-    }
-  };
+  const handleDeleteCopy = () =>
+    single.run(async () => {
+      const copy = copyToDelete;
+      if (!copy || deletingCopyRef.current) return;
+      setDeletingCopy(true);
+      setActionError('');
+      try {
+        await deleteStoryCopy(copy.id);
+        setCopyToDelete(null);
+        onReload();
+      } catch (error) {
+        setActionError(createDeleteStoryCopyErrorMessage(error));
+      } finally {
+        setDeletingCopy(false);
+      }
+    });
 
   const handleRequestDeleteScript = () => {
     setSheetShown(false);
     setScriptConfirmShown(true);
   };
 
-  const handleDeleteScript = async () => {
-    if (deletingScriptRef.current) return;
-    setDeletingScript(true);
-    setActionError('');
-    try {
-      await deleteScript(script.id);
-      setScriptConfirmShown(false);
-      router.dismissTo('/theater');
-    } catch (error) {
-      setActionError(createDeleteScriptErrorMessage(error));
-    } finally {
-      setDeletingScript(false);
-    }
-  };
+  const handleDeleteScript = () =>
+    single.run(async () => {
+      if (deletingScriptRef.current) return;
+      setDeletingScript(true);
+      setActionError('');
+      try {
+        await deleteScript(script.id);
+        setScriptConfirmShown(false);
+        single.leave(() => router.dismissTo('/theater'));
+      } catch (error) {
+        setActionError(createDeleteScriptErrorMessage(error));
+      } finally {
+        setDeletingScript(false);
+      }
+    });
 
-  const handleEditScript = () => {
-    setSheetShown(false);
-    const session = createDraftSessionForScriptEdit(script);
-    router.push(`/import/configure/${session.id}`);
-  };
+  const handleEditScript = () =>
+    single.run(() => {
+      setSheetShown(false);
+      const session = createDraftSessionForScriptEdit(script);
+      single.leave(() => router.push(`/import/configure/${session.id}`));
+    });
 
   const summary = getScriptSummaryText(script.summary, script.configuration);
   const userRole = readText(script.configuration.userRole);
@@ -183,7 +185,7 @@ export function ScriptDetailContent({
           canCreateCopy={!creating}
           isCreatingCopy={creating}
           createErrorMessage={createError}
-          onCreateStoryCopy={() => void handleCreateStoryCopy()}
+          onCreateStoryCopy={handleCreateStoryCopy}
           onContinueStoryCopy={handleContinueStoryCopy}
         />
         <SectionHeader title={t('角色')} count={t('{count} 个', { count: script.characters.length })} />
@@ -229,7 +231,7 @@ export function ScriptDetailContent({
         description={t('确认删除「{title}」？关联的故事副本也会一起删除。', { title: script.title })}
         isDeleting={deletingScript}
         onCancel={() => setScriptConfirmShown(false)}
-        onConfirm={() => void handleDeleteScript()}
+        onConfirm={handleDeleteScript}
       />
       <ConfirmDeleteModal
         testID="delete-copy"
@@ -240,7 +242,7 @@ export function ScriptDetailContent({
         })}
         isDeleting={deletingCopy}
         onCancel={() => setCopyToDelete(null)}
-        onConfirm={() => void handleDeleteCopy()}
+        onConfirm={handleDeleteCopy}
       />
       <ApiConfigModal {...gate.modalProps} />
     </SafeAreaView>

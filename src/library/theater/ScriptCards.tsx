@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router } from 'expo-router';
+import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '@/i18n';
@@ -13,7 +13,13 @@ import type { RecommendedScript } from '../sampleScripts/types';
 import { getScriptSummaryText, readCoverImageUri } from '../scriptDisplay';
 
 /** One script of the library; pressing it opens its detail. */
-export function OwnedScriptCard({ item }: { item: ScriptLibraryItem }) {
+export const OwnedScriptCard = memo(function OwnedScriptCard({
+  item,
+  onOpen,
+}: {
+  item: ScriptLibraryItem;
+  onOpen: (href: string) => void;
+}) {
   const { t } = useTranslation();
   const { script, lastPlayedAt } = item;
   const summary = getScriptSummaryText(script.summary, script.configuration);
@@ -22,7 +28,7 @@ export function OwnedScriptCard({ item }: { item: ScriptLibraryItem }) {
     <Pressable
       accessibilityRole="button"
       testID={`owned-script-${script.id}`}
-      onPress={() => router.push(`/script/${script.id}`)}
+      onPress={() => onOpen(`/script/${script.id}`)}
       className="flex-row gap-3 rounded-lg border border-line bg-surface p-3"
     >
       <ScriptCoverImage coverUri={readCoverImageUri(script.configuration)} />
@@ -41,17 +47,23 @@ export function OwnedScriptCard({ item }: { item: ScriptLibraryItem }) {
       </View>
     </Pressable>
   );
-}
+});
 
 /** One built-in sample script; pressing it opens the sample detail. */
-export function RecommendedScriptCard({ sample }: { sample: RecommendedScript }) {
+export const RecommendedScriptCard = memo(function RecommendedScriptCard({
+  sample,
+  onOpen,
+}: {
+  sample: RecommendedScript;
+  onOpen: (href: string) => void;
+}) {
   const { t } = useTranslation();
   const tokens = useThemeTokens();
   return (
     <Pressable
       accessibilityRole="button"
       testID={`recommended-script-${sample.id}`}
-      onPress={() => router.push(`/script/${sample.id}?entry=recommended`)}
+      onPress={() => onOpen(`/script/${sample.id}?entry=recommended`)}
       className="rounded-lg border border-line bg-surface p-3"
     >
       <View className="flex-row gap-3">
@@ -77,4 +89,4 @@ export function RecommendedScriptCard({ sample }: { sample: RecommendedScript })
       </View>
     </Pressable>
   );
-}
+});

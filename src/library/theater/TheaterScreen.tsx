@@ -5,12 +5,14 @@ import { FlatList, Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '@/i18n';
 import { useLatestOnly } from '@/components/useLatestOnly';
+import { useSingleAction } from '@/components/useSingleAction';
 import { listScriptLibraryItems, type ScriptLibraryItem } from '@/store';
 import { useThemeTokens } from '@/theme';
 
 import { NoticeCard } from '../components/NoticeCard';
 import { createLoadErrorMessage } from '../libraryErrors';
 import { getRecommendedScripts } from '../sampleScripts';
+import type { RecommendedScript } from '../sampleScripts/types';
 import { OwnedScriptCard, RecommendedScriptCard } from './ScriptCards';
 import { EmptyScriptsState, ListGap, LoadingScriptsState } from './TheaterStates';
 
@@ -32,10 +34,22 @@ export function TheaterScreen() {
   const loadedOnce = useRef(false);
   // Loads overlap when focus comes and goes quickly; only the newest one's result is kept.
   const latest = useLatestOnly();
+  // A double tap on a card or on "+" opens one screen.
+  const single = useSingleAction();
+  const open = useCallback(
+    (href: string) => single.run(() => single.leave(() => router.push(href))),
+    [single],
+  );
+  // Stable, so that a redraw of the tab does not redraw every card the lists hold.
+  const renderOwned = useCallback(
+    ({ item }: { item: ScriptLibraryItem }) => <OwnedScriptCard item={item} onOpen={open} />,
+    [open],
+  );
+  const renderSample = useCallback(
+    ({ item }: { item: RecommendedScript }) => <RecommendedScriptCard sample={item} onOpen={open} />,
+    [open],
+  );
   const samples = useMemo(() => getRecommendedScripts(language), [language]);
-  // The button floats 80 % down the tab, so the lists end with room for the last card to scroll above it.
-  const [tabHeight, setTabHeight] = useState(0);
-  const listEnd = { paddingBottom: Math.max(96, tabHeight * 0.2 + 16) };
 
   const load = useCallback(async () => {
     const run = latest.begin();
@@ -68,12 +82,16 @@ export function TheaterScreen() {
       testID="theater-own-list"
       data={loading || errorText ? [] : items}
       keyExtractor={(item) => item.script.id}
-      renderItem={({ item }) => <OwnedScriptCard item={item} />}
+      renderItem={renderOwned}
       ItemSeparatorComponent={ListGap}
       ListHeaderComponent={loading ? LoadingScriptsState : null}
       ListEmptyComponent={loading || errorText ? null : EmptyScriptsState}
-      contentContainerClassName="px-4"
-      contentContainerStyle={listEnd}
+      // A long library: cards are drawn and measured a screen or two ahead, not dozens, so that this
+      // work does not hold up the screen the next tap opens.
+      initialNumToRender={6}
+      maxToRenderPerBatch={6}
+      windowSize={3}
+      contentContainerClassName="px-4 pb-24"
     />
   );
   const sampleList = (
@@ -81,19 +99,14 @@ export function TheaterScreen() {
       testID="theater-sample-list"
       data={samples}
       keyExtractor={(sample) => sample.id}
-      renderItem={({ item }) => <RecommendedScriptCard sample={item} />}
+      renderItem={renderSample}
       ItemSeparatorComponent={ListGap}
-      contentContainerClassName="px-4"
-      contentContainerStyle={listEnd}
+      contentContainerClassName="px-4 pb-24"
     />
   );
 
   return (
-    <View
-      testID="theater-screen"
-      className="flex-1 bg-bg"
-      onLayout={(event) => setTabHeight(event.nativeEvent.layout.height)}
-    >
+    <View testID="theater-screen" className="flex-1 bg-bg">
       <View accessibilityRole="tablist" className="mx-4 mt-2 flex-row rounded-full border border-line p-1">
         {SEGMENTS.map((segment) => {
           const isSelected = segment.list === selected;
@@ -123,9 +136,10 @@ export function TheaterScreen() {
         accessibilityRole="button"
         accessibilityLabel={t('导入剧本')}
         testID="theater-import"
-        onPress={() => router.push('/import')}
-        className="absolute right-4 h-14 w-14 items-center justify-center rounded-full bg-text"
-        style={{ top: '80%' }}
+        onPress={() => open('/import')}
+        // In the bottom corner, not partway down: there it covered the controls of cards at rest.
+        // The lists end with room for their last card to scroll above it.
+        className="absolute bottom-6 right-4 h-14 w-14 items-center justify-center rounded-full bg-text"
       >
         <Ionicons name="add" size={28} color={tokens.colors.bg} />
       </Pressable>

@@ -1,13 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { KeyboardAvoidingContainer } from '@/components/KeyboardAvoidingContainer';
 import { useTranslation } from '@/i18n';
 import { pickImageFromLibrary, useMediaUri } from '@/media';
-import { useLeaveGuard } from '@/platform/leaveGuard';
+import { warnBeforeUnload } from '@/platform/leaveWarning';
 import { useThemeTokens } from '@/theme';
 
 import { StoryActionDock, type ActionDockMode } from './components/StoryActionDock';
@@ -112,7 +112,7 @@ export function StoryPlayContent({
   const [confirmNodeId, setConfirmNodeId] = useState<string | null>(null);
 
   // A reload mid-turn would cut the passage the player is waiting for.
-  useLeaveGuard(view.isInFlight);
+  useEffect(() => (view.isInFlight ? warnBeforeUnload() : undefined), [view.isInFlight]);
   const pageImage = useMediaUri(play.pageBackgroundUri);
   const findNode = (nodeId: string | null) =>
     nodeId ? (state?.nodes.find((node) => node.id === nodeId) ?? null) : null;

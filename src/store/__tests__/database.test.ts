@@ -65,6 +65,7 @@ describe('opening the database', () => {
         { type: 'index', name: 'idx_scripts_updated_at' },
         { type: 'index', name: 'idx_story_copies_branch_source' },
         { type: 'index', name: 'idx_story_copies_script_id' },
+        { type: 'index', name: 'idx_story_copies_script_updated_at' },
         { type: 'index', name: 'idx_story_nodes_copy_sequence' },
         { type: 'index', name: 'idx_story_nodes_parent_node_id' },
         { type: 'index', name: 'idx_story_secondary_events_copy_mode_sequence' },
