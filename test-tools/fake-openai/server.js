@@ -95,17 +95,23 @@ function createFakeOpenAiServer(options = {}) {
   const queue = [];
   const requests = [];
   const sockets = new Set();
-  const timers = new Set();
+  // Each pending wait with its resolve: close() ends them all, so no reply waits on past it.
+  const timers = new Map();
   let server = null;
   let baseUrl = null;
+  let closed = false;
 
   const sleep = (ms) =>
     new Promise((resolve) => {
+      if (closed) {
+        resolve();
+        return;
+      }
       const timer = setTimeout(() => {
         timers.delete(timer);
         resolve();
       }, ms);
-      timers.add(timer);
+      timers.set(timer, resolve);
     });
 
   async function pickScript(request) {
@@ -119,13 +125,14 @@ function createFakeOpenAiServer(options = {}) {
 
   async function answer(req, res, script) {
     const socket = req.socket;
-    let gone = false;
+    // The client may have gone before this reply began; its 'close' has then been and gone.
+    let gone = res.destroyed || socket.destroyed;
     res.on('close', () => {
       gone = true;
     });
 
     if (script.headDelayMs) await sleep(script.headDelayMs);
-    if (gone) return;
+    if (gone || closed) return;
     if (script.dropBeforeHead) {
       socket.destroy();
       return;
@@ -160,11 +167,11 @@ function createFakeOpenAiServer(options = {}) {
     res.flushHeaders();
     if (body !== null) res.write(body);
     for (const piece of script.chunks ?? []) {
-      if (gone) return;
+      if (gone || closed) return;
       if (typeof piece === 'number') await sleep(piece);
       else res.write(typeof piece === 'string' ? piece : Buffer.from(piece));
     }
-    if (gone) return;
+    if (gone || closed) return;
     if (end === 'drop' || end === 'reset') {
       // Let the written bytes leave before the connection is cut.
       await sleep(20);
@@ -174,9 +181,9 @@ function createFakeOpenAiServer(options = {}) {
       res.end();
     } else if (script.repeat) {
       const { chunk, everyMs } = script.repeat;
-      while (!gone) {
+      while (!gone && !closed) {
         await sleep(everyMs);
-        if (!gone) res.write(chunk);
+        if (!gone && !closed) res.write(chunk);
       }
     }
     // 'stall': leave the response open; close() releases it.
@@ -258,6 +265,7 @@ function createFakeOpenAiServer(options = {}) {
     /** Listens on 127.0.0.1; `port` 0 (the default) takes an ephemeral one. */
     start({ port = 0 } = {}) {
       if (server) return Promise.resolve({ baseUrl, port: server.address().port });
+      closed = false;
       server = http.createServer({ noDelay: true }, (req, res) => {
         handle(req, res).catch((error) => {
           if (!res.headersSent) {
@@ -287,9 +295,13 @@ function createFakeOpenAiServer(options = {}) {
       });
     },
     close() {
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
       if (!server) return Promise.resolve();
+      closed = true;
+      for (const [timer, resolve] of timers) {
+        clearTimeout(timer);
+        resolve();
+      }
+      timers.clear();
       const closing = server;
       server = null;
       return new Promise((resolve) => {

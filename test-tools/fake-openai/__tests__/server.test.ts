@@ -1,7 +1,12 @@
 import { chatCompletion, createFakeOpenAiServer, type RecordedRequest } from '../server';
 
-const post = (url: string, body: unknown) =>
-  fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+const post = (url: string, body: unknown, signal?: AbortSignal) =>
+  fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+    signal,
+  });
 
 describe('fake OpenAI-compatible server', () => {
   it('takes queued replies first, then asks the responder, on any path prefix', async () => {
@@ -96,6 +101,38 @@ describe('fake OpenAI-compatible server', () => {
     );
     await fake.close();
     await expect(reading).resolves.toMatch(/ended|broken/);
+  });
+
+  it('writes nothing for a client that went before its reply began', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const fake = createFakeOpenAiServer({
+      respond: async () => {
+        await gate;
+        return { chunks: ['data: {}\n\n'], end: 'stall', repeat: { chunk: ': ping\n\n', everyMs: 5 } };
+      },
+    });
+    const { baseUrl } = await fake.start();
+    const sockets = () => process.getActiveResourcesInfo().filter((name) => name === 'TCPSocketWrap').length;
+    const idle = sockets();
+    const timers = jest.spyOn(global, 'setTimeout');
+    try {
+      const client = new AbortController();
+      const asking = post(`${baseUrl}/chat/completions`, {}, client.signal).catch(() => undefined);
+      await fake.waitForRequests(1);
+      client.abort();
+      await asking;
+      // Both ends of the connection are closed, so the server has seen the client go.
+      while (sockets() > idle) await new Promise((resolve) => setImmediate(resolve));
+      timers.mockClear();
+      release();
+      await new Promise((resolve) => setImmediate(resolve));
+      // A repeating reply would wait between its writes without end.
+      expect(timers).not.toHaveBeenCalled();
+    } finally {
+      timers.mockRestore();
+      await fake.close();
+    }
   });
 
   it('repeats a chunk after the body until the client goes', async () => {
