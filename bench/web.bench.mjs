@@ -250,84 +250,88 @@ function meetsGoals(figures) {
   );
 }
 
-test('play screen streaming beside a reference page of memoised text lines', { timeout: 0 }, async () => {
-  const teller = createStoryteller({ chunkDelayMs: 0 });
-  const server = createFakeOpenAiServer({ respond: teller.respond });
-  const { baseUrl: aiUrl } = await server.start();
-  const reply = passage(REPLY_LENGTH, '（回声渐远。）');
-  const results = [];
-  try {
-    const app = await openApp('/', { reducedMotion: true, locale: 'zh-CN' });
-    const { page } = app;
-    await page.context().addInitScript(instrumentPage);
-    await storeStorytellerCredentials(page, { baseUrl: aiUrl });
+test(
+  'play screen streaming beside a reference page of memoised text lines',
+  { timeout: 3600000 },
+  async () => {
+    const teller = createStoryteller({ chunkDelayMs: 0 });
+    const server = createFakeOpenAiServer({ respond: teller.respond });
+    const { baseUrl: aiUrl } = await server.start();
+    const reply = passage(REPLY_LENGTH, '（回声渐远。）');
+    const results = [];
+    try {
+      const app = await openApp('/', { reducedMotion: true, locale: 'zh-CN' });
+      const { page } = app;
+      await page.context().addInitScript(instrumentPage);
+      await storeStorytellerCredentials(page, { baseUrl: aiUrl });
 
-    // 300 passages, just opened.
-    const opened = await seedCopy(page, { nodes: 299 });
-    await page.goto(`${app.baseUrl}/story/${opened}`);
-    await page.getByText('第299段剧情。').waitFor();
-    results.push([
-      '300 passages, just opened',
-      await measureReply(page, server, reply, continueOnPlayScreen(page)),
-    ]);
-    await settled(page);
-
-    // The passage length comparison, on the same screen.
-    const lengths = [];
-    for (const length of LONG_LENGTH > 0 ? [SHORT_LENGTH, LONG_LENGTH] : []) {
-      const text = passage(length, `（终${length}。）`);
-      lengths.push(await measureReply(page, server, text, continueOnPlayScreen(page)));
+      // 300 passages, just opened.
+      const opened = await seedCopy(page, { nodes: 299 });
+      await page.goto(`${app.baseUrl}/story/${opened}`);
+      await page.getByText('第299段剧情。').waitFor();
+      results.push([
+        '300 passages, just opened',
+        await measureReply(page, server, reply, continueOnPlayScreen(page)),
+      ]);
       await settled(page);
-    }
 
-    // 320 nodes held after three older pages.
-    const held = await seedCopy(page, { nodes: 329 });
-    await page.goto(`${app.baseUrl}/story/${held}`);
-    await page.getByText('第329段剧情。').waitFor();
-    await loadOlderPages(page, 3);
-    results.push([
-      '320 nodes held after older pages',
-      await measureReply(page, server, reply, continueOnPlayScreen(page)),
-    ]);
-    await settled(page);
+      // The passage length comparison, on the same screen.
+      const lengths = [];
+      for (const length of LONG_LENGTH > 0 ? [SHORT_LENGTH, LONG_LENGTH] : []) {
+        const text = passage(length, `（终${length}。）`);
+        lengths.push(await measureReply(page, server, text, continueOnPlayScreen(page)));
+        await settled(page);
+      }
 
-    // The reference: a not-found page of the same build, covered by the reference's own root.
-    await page.goto(`${app.baseUrl}/bench-streaming-reference`);
-    await page.waitForFunction(hooksReady);
-    await page.evaluate(() => {
-      const root = document.createElement('div');
-      root.id = 'reference';
-      root.style.cssText = 'position:fixed;inset:0;display:flex;z-index:10';
-      document.body.append(root);
-    });
-    results.push([
-      'reference: memoised text lines',
-      await measureReply(page, server, reply, feedReference(page, aiUrl)),
-    ]);
-    app.problems.length = 0;
-    await app.close();
+      // 320 nodes held after three older pages.
+      const held = await seedCopy(page, { nodes: 329 });
+      await page.goto(`${app.baseUrl}/story/${held}`);
+      await page.getByText('第329段剧情。').waitFor();
+      await loadOlderPages(page, 3);
+      results.push([
+        '320 nodes held after older pages',
+        await measureReply(page, server, reply, continueOnPlayScreen(page)),
+      ]);
+      await settled(page);
 
-    console.log(
-      `reply: ${REPLY_LENGTH} characters in ${DELTA_LENGTH}-character deltas ${DELTA_SPACING_MS} ms apart; ` +
-        `goals: busy at most ${percent(GOALS.busyShare)}, at least ${GOALS.updatesPerSecond} drawn updates/s, ` +
-        `no task over ${GOALS.longTaskMs} ms`,
-    );
-    for (const [label, figures] of results) {
-      const goal = label.startsWith('reference') ? '' : `  goals ${verdict(meetsGoals(figures))}`;
-      console.log(`${line(label, figures)}${goal}`);
-    }
-    if (lengths.length === 2) {
-      const [short, long] = lengths;
-      const perCharacter = (figures) => (figures.busyMs * 1000) / figures.characters;
-      const ratio = perCharacter(long) / perCharacter(short);
+      // The reference: a not-found page of the same build, covered by the reference's own root.
+      await page.goto(`${app.baseUrl}/bench-streaming-reference`);
+      await page.waitForFunction(hooksReady);
+      await page.evaluate(() => {
+        const root = document.createElement('div');
+        root.id = 'reference';
+        root.style.cssText = 'position:fixed;inset:0;display:flex;z-index:10';
+        document.body.append(root);
+      });
+      results.push([
+        'reference: memoised text lines',
+        await measureReply(page, server, reply, feedReference(page, aiUrl)),
+      ]);
+      app.problems.length = 0;
+      await app.close();
+
       console.log(
-        `busy time per character: ${short.characters} characters ${perCharacter(short).toFixed(1)} µs, ` +
-          `${long.characters} characters ${perCharacter(long).toFixed(1)} µs; ratio ${ratio.toFixed(2)}x ` +
-          `(goal at most ${GOALS.lengthRatio}x: ${verdict(ratio <= GOALS.lengthRatio)})`,
+        `reply: ${REPLY_LENGTH} characters in ${DELTA_LENGTH}-character deltas ${DELTA_SPACING_MS} ms apart; ` +
+          `goals: busy at most ${percent(GOALS.busyShare)}, at least ${GOALS.updatesPerSecond} drawn updates/s, ` +
+          `no task over ${GOALS.longTaskMs} ms`,
       );
-      for (const figures of lengths) console.log(line(`  ${figures.characters} characters`, figures));
+      for (const [label, figures] of results) {
+        const goal = label.startsWith('reference') ? '' : `  goals ${verdict(meetsGoals(figures))}`;
+        console.log(`${line(label, figures)}${goal}`);
+      }
+      if (lengths.length === 2) {
+        const [short, long] = lengths;
+        const perCharacter = (figures) => (figures.busyMs * 1000) / figures.characters;
+        const ratio = perCharacter(long) / perCharacter(short);
+        console.log(
+          `busy time per character: ${short.characters} characters ${perCharacter(short).toFixed(1)} µs, ` +
+            `${long.characters} characters ${perCharacter(long).toFixed(1)} µs; ratio ${ratio.toFixed(2)}x ` +
+            `(goal at most ${GOALS.lengthRatio}x: ${verdict(ratio <= GOALS.lengthRatio)})`,
+        );
+        for (const figures of lengths) console.log(line(`  ${figures.characters} characters`, figures));
+      }
+    } finally {
+      await server.close();
     }
-  } finally {
-    await server.close();
-  }
-});
+  },
+);

@@ -206,6 +206,7 @@ const INITIAL_VIEW: StoryPlayView = {
 export class StoryPlayEngine {
   private view: StoryPlayView = INITIAL_VIEW;
   private readonly listeners = new Set<() => void>();
+  private readonly streamingTextListeners = new Set<() => void>();
   private base: StateBase | null = null;
   private journal: StateEntry[] = [];
   private order = 0;
@@ -228,6 +229,19 @@ export class StoryPlayEngine {
   };
 
   readonly getSnapshot = (): StoryPlayView => this.view;
+
+  /**
+   * The streaming node's text as it grows. A delta notifies only these listeners: the view changes
+   * when the streaming node comes or goes, so a long history is not drawn again for every delta.
+   */
+  readonly subscribeStreamingText = (listener: () => void): (() => void) => {
+    this.streamingTextListeners.add(listener);
+    return () => this.streamingTextListeners.delete(listener);
+  };
+
+  /** The text of `view.streamingNode` (whose own content is only its first text), or null. */
+  readonly getStreamingText = (): StreamingPlainStoryTextState | null =>
+    this.view.streamingNode ? this.accumulator : null;
 
   /** Settles once every background task started so far (follow-ups, memory upkeep) has ended. */
   readonly whenIdle = async (): Promise<void> => {
@@ -568,10 +582,13 @@ export class StoryPlayEngine {
     this.patchView({ streamingNode: null });
     return (delta) => {
       this.accumulator = appendStreamingPlainStoryTextChunk(this.accumulator, delta);
-      this.patchView({
-        pendingAction: null,
-        streamingNode: createStreamingStoryNode({ ...input, rawText: this.accumulator.rawText }),
-      });
+      // The node comes with the first text, and again after a reload dropped it.
+      if (!this.view.streamingNode)
+        this.patchView({
+          pendingAction: null,
+          streamingNode: createStreamingStoryNode({ ...input, rawText: this.accumulator.rawText }),
+        });
+      for (const listener of [...this.streamingTextListeners]) listener();
     };
   }
 

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -107,6 +107,10 @@ export function StoryPlayContent({
   const [actionMenuNodeId, setActionMenuNodeId] = useState<string | null>(null);
   const [confirmNodeId, setConfirmNodeId] = useState<string | null>(null);
 
+  const streamingText = useMemo(
+    () => ({ subscribe: engine.subscribeStreamingText, getSnapshot: engine.getStreamingText }),
+    [engine],
+  );
   const pageImage = useMediaUri(play.pageBackgroundUri);
   const findNode = (nodeId: string | null) =>
     nodeId ? (state?.nodes.find((node) => node.id === nodeId) ?? null) : null;
@@ -211,6 +215,8 @@ export function StoryPlayContent({
         />
         <StoryHistoryScroll
           nodes={play.visibleNodes}
+          streamingNode={play.streamingNode}
+          streamingText={streamingText}
           currentNode={play.historyCurrentNode}
           choices={play.choices}
           choicePanelStatus={play.choicePanelStatus}
@@ -223,7 +229,6 @@ export function StoryPlayContent({
           initialScrollKey={view.initialScrollKey}
           isSubmitting={play.isBusy}
           isRegenerating={view.isRegenerating}
-          isStreamingStoryNodeVisible={play.isStreamingStoryNodeVisible}
           pendingStoryAction={view.pendingAction}
           onChoiceSubmit={engine.handleChoiceSubmit}
           onRetryChoices={engine.handleRetryChoices}

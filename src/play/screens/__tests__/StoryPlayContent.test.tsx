@@ -51,6 +51,8 @@ function engineDouble() {
     handleSaveCopyTitle: jest.fn(async () => true),
     setErrorMessage: jest.fn(),
     loadOlderNodes: jest.fn(),
+    subscribeStreamingText: jest.fn(() => () => undefined),
+    getStreamingText: jest.fn(() => null),
   };
 }
 
@@ -90,6 +92,7 @@ function playDouble(overrides: Partial<StoryPlay['view']> = {}, loaded = true) {
     },
     engine,
     visibleNodes: loaded ? [node] : [],
+    streamingNode: null,
     historyCurrentNode: loaded ? node : null,
     currentNode: loaded ? node : null,
     choices: [],
