@@ -18,6 +18,8 @@ const SHORT_LENGTH = 2000;
 const LONG_LENGTH = Number(process.env.KIVOKIVO_BENCH_LONG_CHARS ?? 32000);
 const DELTA_LENGTH = 2;
 const DELTA_SPACING_MS = 12;
+/** However slow a build, a reply that is not drawn by then fails the run. */
+const REPLY_TIMEOUT_MS = 20 * 60 * 1000;
 const GOALS = { busyShare: 0.3, updatesPerSecond: 25, longTaskMs: 50, lengthRatio: 1.5 };
 // Chromium names its top-level main-thread tasks one of these, depending on its version.
 const TOP_LEVEL_TASKS = ['RunTask', 'ThreadControllerImpl::RunTask'];
@@ -160,14 +162,15 @@ function replyFigures(events) {
 
 /** Streams `text` while `start` (in the page) makes the request; gives the reply's figures. */
 async function measureReply(page, server, text, start) {
-  const mark = text.slice(-8);
+  // The passage's last line: it shows as one block, drawn only when the reply has fully arrived.
+  const mark = text.slice(text.lastIndexOf('\n') + 1);
   server.enqueue(streamReply(deltasOf(text)));
   let watched;
   const events = await traced(page, async () => {
     await page.evaluate((value) => globalThis.__benchWatch(value), mark);
     await start();
     await page.waitForFunction(() => performance.getEntriesByName('reply-drawn').length > 0, null, {
-      timeout: 0,
+      timeout: REPLY_TIMEOUT_MS,
       polling: 500,
     });
     watched = await page.evaluate(() => globalThis.__benchWatched());
@@ -216,9 +219,9 @@ function feedReference(page, aiUrl) {
 
 /** Waits until the choices of the newest passage are offered and nothing runs. */
 async function settled(page) {
-  await page.getByText('A. 追问林岚').last().waitFor({ timeout: 0 });
+  await page.getByText('A. 追问林岚').last().waitFor({ timeout: REPLY_TIMEOUT_MS });
   await page.waitForFunction(() => !document.body.innerText.includes('选项生成中'), null, {
-    timeout: 0,
+    timeout: REPLY_TIMEOUT_MS,
     polling: 500,
   });
 }
@@ -275,14 +278,6 @@ test(
       ]);
       await settled(page);
 
-      // The passage length comparison, on the same screen.
-      const lengths = [];
-      for (const length of LONG_LENGTH > 0 ? [SHORT_LENGTH, LONG_LENGTH] : []) {
-        const text = passage(length, `（终${length}。）`);
-        lengths.push(await measureReply(page, server, text, continueOnPlayScreen(page)));
-        await settled(page);
-      }
-
       // 320 nodes held after three older pages.
       const held = await seedCopy(page, { nodes: 329 });
       await page.goto(`${app.baseUrl}/story/${held}`);
@@ -307,8 +302,6 @@ test(
         'reference: memoised text lines',
         await measureReply(page, server, reply, feedReference(page, aiUrl)),
       ]);
-      app.problems.length = 0;
-      await app.close();
 
       console.log(
         `reply: ${REPLY_LENGTH} characters in ${DELTA_LENGTH}-character deltas ${DELTA_SPACING_MS} ms apart; ` +
@@ -319,6 +312,21 @@ test(
         const goal = label.startsWith('reference') ? '' : `  goals ${verdict(meetsGoals(figures))}`;
         console.log(`${line(label, figures)}${goal}`);
       }
+
+      // The passage length comparison, on a copy of 300 passages again.
+      const lengths = [];
+      if (LONG_LENGTH > 0) {
+        const compared = await seedCopy(page, { nodes: 299 });
+        await page.goto(`${app.baseUrl}/story/${compared}`);
+        await page.getByText('第299段剧情。').waitFor();
+        for (const length of [SHORT_LENGTH, LONG_LENGTH]) {
+          const text = passage(length, `（终${length}。）`);
+          lengths.push(await measureReply(page, server, text, continueOnPlayScreen(page)));
+          await settled(page);
+        }
+      }
+      app.problems.length = 0;
+      await app.close();
       if (lengths.length === 2) {
         const [short, long] = lengths;
         const perCharacter = (figures) => (figures.busyMs * 1000) / figures.characters;
