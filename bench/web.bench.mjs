@@ -5,7 +5,10 @@
 // stream read to the reply's last text drawn): main-thread busy share, the union of every main-thread
 // trace event; drawn updates a second, the animation frames in which the page's text changed; and the
 // main-thread tasks over 50 ms. Then the busy time per character of a 2,000- and a 32,000-character
-// passage. KIVOKIVO_BENCH_LONG_CHARS sets the long passage (0 leaves the comparison out).
+// passage. KIVOKIVO_BENCH_LONG_CHARS sets the long passage (0 leaves the comparison out);
+// KIVOKIVO_BENCH_TRACES=folder keeps each run's Chromium trace there.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { chatCompletionChunk, createFakeOpenAiServer, sseData } from '../test-tools/fake-openai/server.js';
@@ -23,15 +26,9 @@ const REPLY_TIMEOUT_MS = 20 * 60 * 1000;
 const GOALS = { busyShare: 0.3, updatesPerSecond: 25, longTaskMs: 50, lengthRatio: 1.5 };
 // Chromium names its top-level main-thread tasks one of these, depending on its version.
 const TOP_LEVEL_TASKS = ['RunTask', 'ThreadControllerImpl::RunTask'];
-const TRACE_CATEGORIES = [
-  'toplevel',
-  'devtools.timeline',
-  'v8.execute',
-  'blink',
-  'blink.user_timing',
-  'loading',
-  '__metadata',
-].join(',');
+// Tasks, what runs inside them, and the page's marks; finer categories would make the trace of a long
+// passage too large to read.
+const TRACE_CATEGORIES = 'toplevel,devtools.timeline,blink.user_timing,__metadata';
 
 const LINES = [
   '雾气在码头翻涌，远处的汽笛声断断续续，林岚把灯举高了一些。',
@@ -102,6 +99,8 @@ function instrumentPage() {
   };
 }
 
+let traceCount = 0;
+
 async function traced(page, run) {
   const client = await page.context().newCDPSession(page);
   await client.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReturnAsStream' });
@@ -117,7 +116,12 @@ async function traced(page, run) {
   }
   await client.send('IO.close', { handle: stream });
   await client.detach();
-  const parsed = JSON.parse(Buffer.concat(pieces).toString());
+  const text = Buffer.concat(pieces).toString();
+  if (process.env.KIVOKIVO_BENCH_TRACES) {
+    traceCount += 1;
+    writeFileSync(join(process.env.KIVOKIVO_BENCH_TRACES, `trace-${traceCount}.json`), text);
+  }
+  const parsed = JSON.parse(text);
   return Array.isArray(parsed) ? parsed : parsed.traceEvents;
 }
 
