@@ -230,11 +230,19 @@ async function settled(page) {
   });
 }
 
-async function loadOlderPages(page, count) {
+/** Loads older pages, then goes back to the newest passage, as a reader who looked back and returned. */
+async function loadOlderPages(page, count, newest) {
   for (let index = 0; index < count; index += 1) {
     await page.getByText('加载更早剧情').click();
     await page.getByText('加载更早剧情').waitFor();
   }
+  await page.getByTestId('story-history').evaluate((element) => {
+    // An inverted list has its newest end at offset 0.
+    const inverted = getComputedStyle(element).transform !== 'none';
+    element.scrollTop = inverted ? 0 : element.scrollHeight;
+  });
+  await page.getByText(newest).waitFor();
+  await page.waitForTimeout(1000);
 }
 
 const percent = (share) => `${(share * 100).toFixed(1)}%`;
@@ -286,7 +294,7 @@ test(
       const held = await seedCopy(page, { nodes: 329 });
       await page.goto(`${app.baseUrl}/story/${held}`);
       await page.getByText('第329段剧情。').waitFor();
-      await loadOlderPages(page, 3);
+      await loadOlderPages(page, 3, '第329段剧情。');
       results.push([
         '320 nodes held after older pages',
         await measureReply(page, server, reply, continueOnPlayScreen(page)),
