@@ -236,12 +236,15 @@ async function loadOlderPages(page, count, newest) {
     await page.getByText('加载更早剧情').click();
     await page.getByText('加载更早剧情').waitFor();
   }
-  await page.getByTestId('story-history').evaluate((element) => {
-    // An inverted list has its newest end at offset 0.
-    const inverted = getComputedStyle(element).transform !== 'none';
-    element.scrollTop = inverted ? 0 : element.scrollHeight;
-  });
-  await page.getByText(newest).waitFor();
+  // Items are measured as they come into view, so the end moves until the newest passage shows.
+  while (!(await page.getByText(newest).isVisible())) {
+    await page.getByTestId('story-history').evaluate((element) => {
+      // An inverted list has its newest end at offset 0.
+      const inverted = getComputedStyle(element).transform !== 'none';
+      element.scrollTop = inverted ? 0 : element.scrollHeight;
+    });
+    await page.waitForTimeout(200);
+  }
   await page.waitForTimeout(1000);
 }
 

@@ -8,7 +8,6 @@ import {
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type ViewStyle,
 } from 'react-native';
 
 import { useTranslation } from '@/i18n';
@@ -60,13 +59,6 @@ export type StoryHistoryScrollProps = {
   onOpenNodeActionMenu: (nodeId: string) => void;
 };
 
-// The browser lays out and paints only the items near the visible part: a growing streaming passage
-// otherwise makes every drawn item take part in each frame's layout.
-const SETTLED_ITEM_STYLE =
-  Platform.OS === 'web'
-    ? ({ contentVisibility: 'auto', containIntrinsicSize: 'auto 120px' } as unknown as ViewStyle)
-    : undefined;
-
 type ChoiceProps = Pick<
   StoryHistoryScrollProps,
   'choices' | 'choicePanelStatus' | 'isRetryingChoices' | 'onChoiceSubmit' | 'onRetryChoices'
@@ -95,11 +87,7 @@ const StoryHistoryItem = memo(function StoryHistoryItem({
   const blocks = useMemo(() => getStoryNodeContent(node), [node]);
   const changes = useMemo(() => getStoryValueChanges(node, previous, script), [node, previous, script]);
   return (
-    <View
-      testID={`story-node-${node.id}`}
-      className={`gap-2 ${isFirst ? '' : 'mt-5'}`}
-      style={SETTLED_ITEM_STYLE}
-    >
+    <View testID={`story-node-${node.id}`} className={`gap-2 ${isFirst ? '' : 'mt-5'}`}>
       <StorySelectedActionDivider node={node} onLongPress={() => onOpenNodeActionMenu(node.id)} />
       <StoryContentBlockList blocks={blocks} script={script} storyStyleSettings={storyStyleSettings} />
       <StoryValueChangePanel changes={changes} />
