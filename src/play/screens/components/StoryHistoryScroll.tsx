@@ -31,6 +31,8 @@ const SCROLL_REPORT_MS = 80;
 const RAIL_HIDE_MS = 1800;
 /** On the web a wheel turn or a touch fling has no end event: it ends when the scrolling rests this long. */
 const WEB_GESTURE_REST_MS = 160;
+/** ...and a busy page may deliver the scroll that a wheel turn or a lifted finger starts this late. */
+const WEB_GESTURE_FIRST_SCROLL_MS = 600;
 const UPWARD_DRAG_POINTS = 6;
 const RAIL_SCROLL_GAP = 12;
 
@@ -370,18 +372,18 @@ function useWebScrollGestures(
       if (!active) begin();
       active = true;
     };
-    const restLater = () => {
+    const restLater = (ms: number) => {
       if (rest) clearTimeout(rest);
       rest = setTimeout(() => {
         rest = null;
         if (touching) return;
         active = false;
         end();
-      }, WEB_GESTURE_REST_MS);
+      }, ms);
     };
     const onWheel = () => {
       start();
-      restLater();
+      restLater(WEB_GESTURE_FIRST_SCROLL_MS);
     };
     const onTouchStart = () => {
       touching = true;
@@ -390,10 +392,10 @@ function useWebScrollGestures(
     const onTouchEnd = () => {
       touching = false;
       release();
-      restLater();
+      restLater(WEB_GESTURE_FIRST_SCROLL_MS);
     };
     const onScroll = () => {
-      if (active) restLater();
+      if (active) restLater(WEB_GESTURE_REST_MS);
     };
     const listeners = [
       ['wheel', onWheel],
