@@ -31,7 +31,7 @@ after(async () => {
 
 /**
  * Opens the app at `path` in a fresh browser context (its own storage).
- * Options: locale (default en-US), reducedMotion, colorScheme ('light' | 'dark'), viewport.
+ * Options: locale (default en-US), reducedMotion, colorScheme ('light' | 'dark'), viewport, hasTouch.
  */
 export async function openApp(path = '/', options = {}) {
   const { server, browser } = await getShared();
@@ -40,6 +40,7 @@ export async function openApp(path = '/', options = {}) {
     reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
     colorScheme: options.colorScheme ?? 'light',
     viewport: options.viewport ?? { width: 420, height: 860 },
+    hasTouch: options.hasTouch ?? false,
   });
   // Every start asks the configuration server of the test build for its minimum-version record;
   // unless a test serves one itself, an empty record answers (no requirement, nothing logged).

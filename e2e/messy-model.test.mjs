@@ -63,10 +63,14 @@ test('two turns against a messy model show the story, the right values and no re
   await page.getByText('A. 追问林岚').click();
   await history.getByText('你决定追问林岚。', { exact: false }).waitFor();
   await page.getByText('A. 追问林岚').waitFor();
-  await panels.nth(1).getByText('勇气 +1').waitFor();
-  await panels.nth(1).getByTestId('value-change-toggle').click();
-  await panels.nth(1).getByText('4 → 5').waitFor();
-  await panels.nth(1).getByText('本轮的行动带来了变化。').waitFor();
+  // The second turn's own panel, wherever the list puts it in the page's order.
+  const second = history
+    .locator('[data-testid^="story-node-"]', { hasText: '你决定追问林岚。' })
+    .getByTestId('value-change-panel');
+  await second.getByText('勇气 +1').waitFor();
+  await second.getByTestId('value-change-toggle').click();
+  await second.getByText('4 → 5').waitFor();
+  await second.getByText('本轮的行动带来了变化。').waitFor();
   shown = await assertNoReasoningShown(page);
   assert.match(shown, /你决定追问林岚。/);
 

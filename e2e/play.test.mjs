@@ -218,25 +218,114 @@ test('closing the page while a passage streams asks first; once the turn has end
   await idle.close();
 });
 
-test('a copy of 200 nodes opens with its newest 80 and reads older pages of 80', async () => {
+/** Whether the element lies wholly inside the visible part of the history list. */
+async function inHistoryView(page, locator) {
+  const [box, list] = await Promise.all([locator.boundingBox(), history(page).boundingBox()]);
+  return (
+    box !== null && list !== null && box.y >= list.y - 1 && box.y + box.height <= list.y + list.height + 1
+  );
+}
+
+/** Waits until the element has come to rest inside the visible part of the history list. */
+async function cameIntoHistoryView(page, locator) {
+  while (!(await inHistoryView(page, locator))) await page.waitForTimeout(100);
+}
+
+/** Scrolls the history to its oldest loaded passage (the list is inverted: the oldest is its far end). */
+const scrollToOldest = (page) =>
+  history(page).evaluate((element) => {
+    element.scrollTop = element.scrollHeight;
+  });
+
+async function setFontScale(page, fontScale) {
+  await page.evaluate(
+    (value) =>
+      globalThis.__kivokivo.secureStore.setItem(
+        'KivoKivo.appearance',
+        JSON.stringify({ fontScale: value, themePreference: 'light' }),
+      ),
+    fontScale,
+  );
+}
+
+for (const fontScale of ['small', 'extraLarge']) {
+  test(`${fontScale} text: a copy of 200 nodes opens on its newest passage and choices, and older pages of 80 keep the reader's place`, async () => {
+    ai.reset();
+    const app = await openApp('/', { reducedMotion: true, locale: 'en-US' });
+    const { page } = app;
+    await storeStorytellerCredentials(page, ai);
+    await setFontScale(page, fontScale);
+    const copyId = await seedCopy(page, { nodes: 199 });
+    await page.goto(`${app.baseUrl}/story/${copyId}`);
+    const newest = history(page).getByText('第199段剧情。', { exact: true });
+    const choice = history(page).getByText('A. 选项199');
+    await newest.waitFor();
+    await choice.waitFor();
+    assert.ok(await inHistoryView(page, newest), 'the newest passage is in view');
+    assert.ok(await inHistoryView(page, choice), 'its choices are in view');
+    // Still there once every item has been measured.
+    await page.waitForTimeout(1500);
+    assert.ok(await inHistoryView(page, newest), 'the newest passage stays in view');
+
+    await scrollToOldest(page);
+    const oldestLoaded = history(page).getByText('第120段剧情。', { exact: true });
+    await oldestLoaded.waitFor();
+    const before = await oldestLoaded.boundingBox();
+    // The older-page button has no table entry.
+    await page.getByText('加载更早剧情').click();
+    await history(page).getByText('第119段剧情。', { exact: true }).waitFor();
+    await page.getByText('加载更早剧情').waitFor();
+    const after = await oldestLoaded.boundingBox();
+    assert.ok(Math.abs(after.y - before.y) <= 2, `the passage stayed put (${before.y} → ${after.y})`);
+    assert.ok(await inHistoryView(page, oldestLoaded));
+
+    await scrollToOldest(page);
+    await page.getByText('第40段剧情。', { exact: true }).waitFor();
+    assert.equal(await page.getByText('第39段剧情。', { exact: true }).count(), 0);
+    await page.getByText('加载更早剧情').click();
+    await scrollToOldest(page);
+    await page.getByText('夜雾笼罩港口。林岚站在码头尽头。').waitFor();
+    await page.getByText('加载更早剧情').waitFor({ state: 'detached' });
+    assert.equal(ai.requests.length, 0);
+    await app.close();
+  });
+}
+
+test('a turn started far back in the history streams into view; scrolling back shows the rail, by wheel and by touch', async () => {
   ai.reset();
-  const app = await openSeededCopy({ locale: 'en-US' }, { nodes: 199 });
+  const app = await openSeededCopy({ locale: 'zh-CN', hasTouch: true }, { nodes: 40 });
   const { page } = app;
-  await page.getByText('第199段剧情。').waitFor();
-  const scrollToTop = () =>
-    page.getByTestId('story-history').evaluate((element) => {
-      element.scrollTop = 0;
+  await history(page).getByText('第40段剧情。', { exact: true }).waitFor();
+  const rail = page.getByTestId('timeline-rail');
+  const list = await history(page).boundingBox();
+  await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+  await page.mouse.wheel(0, -600);
+  await rail.waitFor();
+  const railBox = await rail.boundingBox();
+  assert.ok(railBox.width > 0 && railBox.y >= list.y && railBox.y + railBox.height <= list.y + list.height);
+  await rail.waitFor({ state: 'detached' });
+
+  // A finger drawn down the list scrolls back.
+  const client = await page.context().newCDPSession(page);
+  const x = Math.round(list.x + list.width / 2);
+  const fromY = Math.round(list.y + list.height / 3);
+  await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+  for (let step = 1; step <= 10; step += 1)
+    await client.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: fromY + step * 30 }],
     });
-  // The older-page button has no table entry.
-  await page.getByText('加载更早剧情').click();
-  await scrollToTop();
-  await page.getByText('第40段剧情。', { exact: true }).waitFor();
-  assert.equal(await page.getByText('第39段剧情。', { exact: true }).count(), 0);
-  await page.getByText('加载更早剧情').click();
-  await scrollToTop();
-  await page.getByText('夜雾笼罩港口。林岚站在码头尽头。').waitFor();
-  await page.getByText('加载更早剧情').waitFor({ state: 'detached' });
-  assert.equal(ai.requests.length, 0);
+  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await rail.waitFor();
+
+  await scrollToOldest(page);
+  await history(page).getByText('第1段剧情。', { exact: true }).waitFor();
+  await page.getByTestId('dock-continue').click();
+  const streamed = history(page).getByText('你决定自然续写', { exact: false });
+  await streamed.waitFor();
+  await cameIntoHistoryView(page, streamed);
+  await page.getByText('A. 追问林岚').waitFor();
+  await cameIntoHistoryView(page, page.getByText('A. 追问林岚'));
   await app.close();
 });
 

@@ -9,6 +9,7 @@ import type { StoryNode } from '@/store';
 
 import type { StateEntry } from './heldState';
 import type { PendingStoryAction } from '../model/playState';
+import type { StreamingPlainStoryTextState } from '../model/storyContent';
 
 export type CopyRunKind = 'turn' | 'entry' | 'regeneration';
 
@@ -20,8 +21,10 @@ export type CopyRun = {
   regeneratingNodeId: string | null;
   /** Shown until the first text piece. */
   pendingAction: PendingStoryAction | null;
-  /** The unsaved passage as it streams. */
+  /** The unsaved passage, set with its first text; its text grows in `streamingText`. */
   streamingNode: StoryNode | null;
+  /** The streaming passage's text so far; a new piece tells only the text's listeners. */
+  streamingText: StreamingPlainStoryTextState | null;
   /** Settles when the run has ended. */
   readonly ended: Promise<void>;
 };
@@ -62,6 +65,7 @@ type CopyWork = {
   followUps: Set<FollowUpHandle>;
   watchers: Set<CopyWorkWatcher>;
   streamListeners: Set<() => void>;
+  textListeners: Set<() => void>;
 };
 
 const works = new Map<string, CopyWork>();
@@ -69,7 +73,13 @@ const works = new Map<string, CopyWork>();
 function workOf(copyId: string): CopyWork {
   let work = works.get(copyId);
   if (!work) {
-    work = { run: null, followUps: new Set(), watchers: new Set(), streamListeners: new Set() };
+    work = {
+      run: null,
+      followUps: new Set(),
+      watchers: new Set(),
+      streamListeners: new Set(),
+      textListeners: new Set(),
+    };
     works.set(copyId, work);
   }
   return work;
@@ -83,7 +93,8 @@ function forgetIfIdle(copyId: string): void {
     !work.run &&
     work.followUps.size === 0 &&
     work.watchers.size === 0 &&
-    work.streamListeners.size === 0
+    work.streamListeners.size === 0 &&
+    work.textListeners.size === 0
   )
     works.delete(copyId);
 }
@@ -142,6 +153,20 @@ export function subscribeCopyWork(copyId: string, listener: () => void): () => v
   };
 }
 
+/** The copy's streaming text, or null; grows with every piece while `getStreamingStoryNode` stays. */
+export function getStreamingText(copyId: string): StreamingPlainStoryTextState | null {
+  return getCopyRun(copyId)?.streamingText ?? null;
+}
+
+/** Calls `listener` on every new piece of the copy's streaming text, and on nothing else. */
+export function subscribeStreamingText(copyId: string, listener: () => void): () => void {
+  workOf(copyId).textListeners.add(listener);
+  return () => {
+    works.get(copyId)?.textListeners.delete(listener);
+    forgetIfIdle(copyId);
+  };
+}
+
 // -------------------------------------------------------------------------------------------
 // The run
 
@@ -162,6 +187,7 @@ export function claimCopyRun(
     regeneratingNodeId: start.regeneratingNodeId ?? null,
     pendingAction: start.pendingAction,
     streamingNode: null,
+    streamingText: null,
     ended,
   };
   runEnds.set(run, end);
@@ -180,6 +206,24 @@ export function updateCopyRun(
 ): void {
   Object.assign(run, patch);
   if (!quiet && works.get(run.copyId)?.run === run) changed(run.copyId);
+}
+
+/**
+ * Lays the run's passage text so far: the first piece (or the first after the node was cleared)
+ * brings the streaming node with `createNode`, which every screen on the copy draws; later pieces
+ * change only the text, so a long history is not drawn again for every piece.
+ */
+export function streamCopyRunText(
+  run: CopyRun,
+  text: StreamingPlainStoryTextState,
+  createNode: (rawText: string) => StoryNode,
+): void {
+  run.streamingText = text;
+  const work = works.get(run.copyId);
+  if (work?.run !== run) return;
+  if (!run.streamingNode)
+    updateCopyRun(run, { pendingAction: null, streamingNode: createNode(text.rawText) });
+  for (const listener of [...work.textListeners]) listener();
 }
 
 export function endCopyRun(run: CopyRun): void {

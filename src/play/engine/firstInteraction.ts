@@ -16,6 +16,7 @@ import {
   claimCopyRun,
   endCopyRun,
   publishEntry,
+  streamCopyRunText,
   updateCopyRun,
   whenCopyWorkSettled,
   type FollowUpHandle,
@@ -153,18 +154,17 @@ export async function generateFirstInteraction(
       // Nothing shows here while the text arrives; a play screen opened meanwhile draws it.
       onTextDelta: (delta, fullText) => {
         accumulator = appendStreamingStoryPiece(accumulator, delta, fullText);
-        updateCopyRun(run, {
-          pendingAction: null,
-          streamingNode: createStreamingStoryNode({
+        streamCopyRunText(run, accumulator, (rawText) =>
+          createStreamingStoryNode({
             ...streaming,
             copy,
             parentNode: currentNode,
             script,
             action,
-            rawText: accumulator.rawText,
+            rawText,
             source: 'story-play-ai-streaming',
           }),
-        });
+        );
       },
     });
     const passage = createStoryPassage({

@@ -20,8 +20,10 @@ import { getSecondaryFeatureFlags, type SecondaryFeatureFlags } from '../model/s
 import type { StoryPlayView } from './turnEngine';
 
 export type StoryPlayScreenValues = {
-  /** The history's nodes, the streaming node merged in. */
+  /** The history's settled nodes; the streaming node comes after them, apart. */
   visibleNodes: StoryNode[];
+  /** The unsaved node of a streaming turn or regeneration; its text grows through `getStreamingText`. */
+  streamingNode: StoryNode | null;
   /** The node the choice list stands under (during a regeneration: the last node before its target). */
   historyCurrentNode: StoryNode | null;
   /** The copy's current node, which the choices, the retry and the correction work on. */
@@ -45,9 +47,26 @@ export type StoryPlayScreenValues = {
   isStreamingStoryNodeVisible: boolean;
 };
 
+const internedStyleSettings = new Map<string, StoryStyleSettings>();
+
+/** One object per pair of variants, so that the drawn history keeps its items across engine updates. */
+function internStyleSettings(settings: StoryStyleSettings): StoryStyleSettings {
+  const key = `${settings.backgroundVariant}/${settings.dialogueVariant}`;
+  const known = internedStyleSettings.get(key);
+  if (known) return known;
+  const frozen = Object.freeze({ ...settings });
+  internedStyleSettings.set(key, frozen);
+  return frozen;
+}
+
 export function deriveStoryPlayScreen(view: StoryPlayView): StoryPlayScreenValues {
   const { state } = view;
-  const visible = getVisibleStoryNodes(state, view.streamingNode, view.regeneratingNodeId);
+  // The streaming node always follows the visible nodes: it continues the current node, or the
+  // node before the one being regenerated.
+  const visible = getVisibleStoryNodes(state, null, view.regeneratingNodeId);
+  // Never another copy's passage, whatever a late change left in the view.
+  const streamingNode =
+    view.streamingNode && (!state || view.streamingNode.copyId === state.copy.id) ? view.streamingNode : null;
   const currentNode = getCurrentStoryNode(state);
   const { choices, panelStatus, failureText } = getOfferedStoryChoices(
     currentNode,
@@ -59,6 +78,7 @@ export function deriveStoryPlayScreen(view: StoryPlayView): StoryPlayScreenValue
   const isBusy = view.isSubmitting || view.isSavingCorrection;
   return {
     visibleNodes: visible.nodes,
+    streamingNode,
     historyCurrentNode: visible.currentNode,
     currentNode,
     choices,
@@ -67,13 +87,13 @@ export function deriveStoryPlayScreen(view: StoryPlayView): StoryPlayScreenValue
     featureFlags,
     unreadCounts: getUnreadSecondaryCounts(state?.secondaryEvents ?? [], featureFlags),
     hasFloatingToolbar: !featureFlags.info && !featureFlags.forum,
-    styleSettings: getStoryStyleSettings(metadata),
+    styleSettings: internStyleSettings(getStoryStyleSettings(metadata)),
     pageBackgroundUri: getPageBackgroundUri(metadata),
     pageBackgroundColor: getPageBackgroundColor(metadata),
     isBusy,
     canAct: Boolean(state) && !isBusy && !view.isInFlight,
     isRetryingChoices: Boolean(currentNode) && view.retryingChoicesNodeId === currentNode?.id,
     canRetryChoices: view.canRetryChoices,
-    isStreamingStoryNodeVisible: visible.nodes.some((node) => node.id === view.streamingNode?.id),
+    isStreamingStoryNodeVisible: streamingNode !== null,
   };
 }

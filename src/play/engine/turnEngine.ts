@@ -36,6 +36,9 @@ import {
   trackPlayTask,
   updateCopyRun,
   watchCopyWork,
+  getStreamingText,
+  streamCopyRunText,
+  subscribeStreamingText,
   whenPlayWorkIdle,
   whenValueStepEnded,
   type CopyRun,
@@ -209,6 +212,7 @@ export class StoryPlayEngine {
   private readonly journal = new HeldStateJournal();
   private watched: { copyId: string; stop: () => void } | null = null;
   private entryTriedFor: string | null = null;
+  private readonly streamingTextListeners = new Set<() => void>();
   private lastScrolledCopyId: string | null = null;
   private entryCheckQueued = false;
 
@@ -233,6 +237,19 @@ export class StoryPlayEngine {
   };
 
   readonly getSnapshot = (): StoryPlayView => this.view;
+
+  /**
+   * The streaming node's text as it grows. A piece notifies only these listeners: the view changes
+   * when the streaming node comes or goes, so a long history is not drawn again for every piece.
+   */
+  readonly subscribeStreamingText = (listener: () => void): (() => void) => {
+    this.streamingTextListeners.add(listener);
+    return () => this.streamingTextListeners.delete(listener);
+  };
+
+  /** The text of `view.streamingNode` (whose own content is only its first text), or null. */
+  readonly getStreamingText = (): StreamingPlainStoryTextState | null =>
+    this.view.streamingNode ? getStreamingText(this.view.streamingNode.copyId) : null;
 
   /**
    * Settles once every background task (follow-ups, memory upkeep) this engine started, and every
@@ -313,7 +330,21 @@ export class StoryPlayEngine {
   private watch(copyId: string): void {
     if (this.watched?.copyId === copyId) return;
     this.watched?.stop();
-    this.watched = copyId ? { copyId, stop: watchCopyWork(copyId, this.watcher) } : null;
+    if (!copyId) {
+      this.watched = null;
+      return;
+    }
+    const stopWork = watchCopyWork(copyId, this.watcher);
+    const stopText = subscribeStreamingText(copyId, () => {
+      for (const listener of [...this.streamingTextListeners]) listener();
+    });
+    this.watched = {
+      copyId,
+      stop: () => {
+        stopWork();
+        stopText();
+      },
+    };
   }
 
   // -------------------------------------------------------------------------------------------
@@ -479,20 +510,20 @@ export class StoryPlayEngine {
     return { id: `pending_story_action_${this.services.now()}`, label };
   }
 
-  /** The text-piece callback of a run: each piece rebuilds the run's streaming node. */
+  /** The text-piece callback of a run: the first piece brings the streaming node, each one its text. */
   private streamInto(
     run: CopyRun,
     input: Omit<Parameters<typeof createStreamingStoryNode>[0], 'rawText'>,
-  ): { onTextDelta: (delta: string, fullText: string) => void; finalRawText: (serviceText: string) => string } {
+  ): {
+    onTextDelta: (delta: string, fullText: string) => void;
+    finalRawText: (serviceText: string) => string;
+  } {
     let accumulator: StreamingPlainStoryTextState = createStreamingPlainStoryTextState();
     updateCopyRun(run, { streamingNode: null });
     return {
       onTextDelta: (delta, fullText) => {
         accumulator = appendStreamingStoryPiece(accumulator, delta, fullText);
-        updateCopyRun(run, {
-          pendingAction: null,
-          streamingNode: createStreamingStoryNode({ ...input, rawText: accumulator.rawText }),
-        });
+        streamCopyRunText(run, accumulator, (rawText) => createStreamingStoryNode({ ...input, rawText }));
       },
       finalRawText: (serviceText) =>
         serviceText.trim() || completeStreamingPlainStoryText(accumulator).rawText,

@@ -186,14 +186,20 @@ export function appendStreamingPlainStoryTextChunk(
   chunk: string,
 ): StreamingPlainStoryTextState {
   if (!chunk) return state;
-  const pieces = (state.pendingLine + chunk).replace(/\r/g, '').split('\n');
+  const rawText = state.rawText + chunk;
+  const received = chunk.replace(/\r/g, '');
+  // Only a chunk that ends a line touches the blocks, and the open line is joined, never searched:
+  // a passage costs in proportion to its length, and finished blocks keep their identity.
+  if (!received.includes('\n'))
+    return { blocks: state.blocks, pendingLine: state.pendingLine + received, rawText };
+  const pieces = (state.pendingLine + received).split('\n');
   const pendingLine = pieces.pop() ?? '';
   const blocks = [...state.blocks];
   for (const piece of pieces) {
     const line = piece.trim();
     if (line) blocks.push(parsePlainStoryLineToBlock(line));
   }
-  return { blocks, pendingLine, rawText: state.rawText + chunk };
+  return { blocks, pendingLine, rawText };
 }
 
 /**

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -113,6 +113,10 @@ export function StoryPlayContent({
 
   // A reload mid-turn would cut the passage the player is waiting for.
   useEffect(() => (view.isInFlight ? warnBeforeUnload() : undefined), [view.isInFlight]);
+  const streamingText = useMemo(
+    () => ({ subscribe: engine.subscribeStreamingText, getSnapshot: engine.getStreamingText }),
+    [engine],
+  );
   const pageImage = useMediaUri(play.pageBackgroundUri);
   const findNode = (nodeId: string | null) =>
     nodeId ? (state?.nodes.find((node) => node.id === nodeId) ?? null) : null;
@@ -218,11 +222,15 @@ export function StoryPlayContent({
         />
         <StoryHistoryScroll
           nodes={play.visibleNodes}
+          streamingNode={play.streamingNode}
+          streamingText={streamingText}
           currentNode={play.historyCurrentNode}
           choices={play.choices}
           choicePanelStatus={play.choicePanelStatus}
           // Until the list draws "cannot retry yet" on its own, the retry shows disabled as while it runs.
-          isRetryingChoices={play.isRetryingChoices || !play.canRetryChoices}
+          choiceFailureText={play.choiceFailureText}
+          isRetryingChoices={play.isRetryingChoices}
+          canRetryChoices={play.canRetryChoices}
           script={state.script}
           storyStyleSettings={play.styleSettings}
           hasMoreBefore={state.hasMoreBefore}
@@ -231,7 +239,6 @@ export function StoryPlayContent({
           initialScrollKey={view.initialScrollKey}
           isSubmitting={play.isBusy}
           isRegenerating={view.isRegenerating}
-          isStreamingStoryNodeVisible={play.isStreamingStoryNodeVisible}
           pendingStoryAction={view.pendingAction}
           onChoiceSubmit={engine.handleChoiceSubmit}
           onRetryChoices={engine.handleRetryChoices}

@@ -28,9 +28,9 @@ it('plays the entry turn and a choice through the AI services, with side content
   const clock = createTestClock();
   const engine = createStoryPlayEngine({ store, ai, now: clock.now, random: () => (draw += 1e-6) });
   const streamed = new Set<string>();
-  engine.subscribe(() => {
-    const content = engine.getSnapshot().streamingNode?.message.content;
-    if (content) streamed.add(content);
+  engine.subscribeStreamingText(() => {
+    const text = engine.getStreamingText()?.rawText;
+    if (text) streamed.add(text);
   });
   await openAndSettle(engine, copy.id);
   expect(teller.log.map((entry) => entry.kind)).toEqual(['passage', 'value-changes', 'choices', 'secondary']);

@@ -41,7 +41,9 @@ async function entered(options: Parameters<typeof aPlayScript>[0] = {}, random?:
 
 /** A passage drawn twice: the streaming node beside the stored node that took its place. */
 function drawsAPassageTwice(view: StoryPlayView): boolean {
-  const sequences = deriveStoryPlayScreen(view).visibleNodes.map((node) => node.sequence);
+  const screen = deriveStoryPlayScreen(view);
+  const drawn = screen.streamingNode ? [...screen.visibleNodes, screen.streamingNode] : screen.visibleNodes;
+  const sequences = drawn.map((node) => node.sequence);
   return new Set(sequences).size !== sequences.length;
 }
 
@@ -58,12 +60,19 @@ describe('a full turn', () => {
     const { engine } = createTestEngine(ai);
     const seen: StoryPlayView[] = [];
     engine.subscribe(() => seen.push(engine.getSnapshot()));
+    const streamed: string[] = [];
+    engine.subscribeStreamingText(() => {
+      const text = engine.getStreamingText();
+      if (text) streamed.push(text.rawText);
+    });
     await openAndSettle(engine, copy.id);
 
     expect(seen.some((view) => view.pendingAction?.label === '进入故事')).toBe(true);
     expect(seen.filter(drawsAPassageTwice)).toEqual([]);
-    const streamed = seen.map((view) => view.streamingNode?.message.content).filter(Boolean);
-    expect(streamed[0]).not.toBe(streamed[streamed.length - 1]);
+    expect(streamed).toEqual(['第1段。\n林', '第1段。\n林岚：你来了']);
+    // The deltas reach the streaming text alone: one view brings the streaming node, none follow it.
+    const streamingNodes = new Set(seen.map((view) => view.streamingNode).filter(Boolean));
+    expect(streamingNodes.size).toBe(1);
     expect(ai.of('passage')).toHaveLength(1);
     expect(ai.of('passage')[0].action).toMatchObject({ type: 'custom', backgroundInfo: [] });
 

@@ -96,6 +96,17 @@ describe('streaming accumulator', () => {
       rawText: '林岚：你来了\r\n旁白',
     });
   });
+
+  it('keeps the finished blocks as they were until a chunk ends a line', () => {
+    let acc = appendStreamingPlainStoryTextChunk(createStreamingPlainStoryTextState(), '第一行\n第');
+    const finished = acc.blocks;
+    for (const chunk of ['二', '行', '\r']) acc = appendStreamingPlainStoryTextChunk(acc, chunk);
+    expect(acc.blocks).toBe(finished);
+    expect(acc.pendingLine).toBe('第二行');
+    acc = appendStreamingPlainStoryTextChunk(acc, '\n第三');
+    expect(acc.blocks).toEqual([bg('第一行'), bg('第二行')]);
+    expect(acc.blocks[0]).toBe(finished[0]);
+  });
 });
 
 describe('stored node content and metadata', () => {

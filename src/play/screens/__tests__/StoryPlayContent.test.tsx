@@ -51,6 +51,8 @@ function engineDouble() {
     handleSaveCopyTitle: jest.fn(async () => true),
     setErrorMessage: jest.fn(),
     loadOlderNodes: jest.fn(),
+    subscribeStreamingText: jest.fn(() => () => undefined),
+    getStreamingText: jest.fn(() => null),
   };
 }
 
@@ -95,6 +97,7 @@ function playDouble(
     },
     engine,
     visibleNodes: loaded ? [node] : [],
+    streamingNode: null,
     historyCurrentNode: loaded ? node : null,
     currentNode: loaded ? node : null,
     choices: [],
@@ -107,6 +110,7 @@ function playDouble(
     pageBackgroundColor: '',
     isBusy: false,
     canAct: true,
+    choiceFailureText: '',
     isRetryingChoices: false,
     canRetryChoices: true,
     isStreamingStoryNodeVisible: false,

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { Text, View } from 'react-native';
 
 import { useTranslation } from '@/i18n';
@@ -54,6 +54,53 @@ function StoryBackgroundBlock({
   );
 }
 
+type BlockStyle = {
+  candidates: ReturnType<typeof getPlayerSpeakerCandidates>;
+  storyStyleSettings: StoryStyleSettings;
+};
+
+/** One block; memoised, so a growing passage redraws only the blocks that changed. */
+const StoryContentBlockView = memo(function StoryContentBlockView({
+  block,
+  candidates,
+  storyStyleSettings,
+}: BlockStyle & { block: StoryContentBlock }) {
+  return block.type === 'dialogue' ? (
+    <StoryDialogueBlock
+      block={block}
+      isPlayerDialogue={isPlayerSpeaker(block.speaker, candidates)}
+      storyStyleSettings={storyStyleSettings}
+    />
+  ) : (
+    <StoryBackgroundBlock content={block.content} variant={storyStyleSettings.backgroundVariant} />
+  );
+});
+
+function useBlockStyle(script: Script | null, storyStyleSettings: StoryStyleSettings): BlockStyle {
+  const { t } = useTranslation();
+  const candidates = useMemo(() => getPlayerSpeakerCandidates(script, t), [script, t]);
+  return { candidates, storyStyleSettings };
+}
+
+const StoryContentBlockGroup = memo(function StoryContentBlockGroup({
+  blocks,
+  candidates,
+  storyStyleSettings,
+}: BlockStyle & { blocks: readonly StoryContentBlock[] }) {
+  return (
+    <View className="gap-2">
+      {blocks.map((block, index) => (
+        <StoryContentBlockView
+          key={index}
+          block={block}
+          candidates={candidates}
+          storyStyleSettings={storyStyleSettings}
+        />
+      ))}
+    </View>
+  );
+});
+
 /** A passage's blocks in order, in the copy's display style. */
 export function StoryContentBlockList({
   blocks,
@@ -64,26 +111,50 @@ export function StoryContentBlockList({
   script: Script | null;
   storyStyleSettings: StoryStyleSettings;
 }) {
-  const { t } = useTranslation();
-  const candidates = useMemo(() => getPlayerSpeakerCandidates(script, t), [script, t]);
+  return <StoryContentBlockGroup blocks={blocks} {...useBlockStyle(script, storyStyleSettings)} />;
+}
+
+const LIVE_GROUP_SIZE = 32;
+// A full group of a live passage, by its first block: finished blocks never change, so each group
+// is cut once and stays the same array, and its drawing is kept.
+const liveGroups = new WeakMap<StoryContentBlock, readonly StoryContentBlock[]>();
+
+function liveGroupAt(blocks: readonly StoryContentBlock[], start: number): readonly StoryContentBlock[] {
+  const known = liveGroups.get(blocks[start]);
+  if (known?.length === LIVE_GROUP_SIZE) return known;
+  const group = blocks.slice(start, start + LIVE_GROUP_SIZE);
+  liveGroups.set(blocks[start], group);
+  return group;
+}
+
+/**
+ * A passage that is still being written: its finished blocks (which only ever grow at the end) and the
+ * line still open. A new frame draws the open line and the last group, whatever the passage's length.
+ */
+export function StoryLiveContentBlockList({
+  blocks,
+  openBlock,
+  script,
+  storyStyleSettings,
+}: {
+  blocks: readonly StoryContentBlock[];
+  openBlock: StoryContentBlock | null;
+  script: Script | null;
+  storyStyleSettings: StoryStyleSettings;
+}) {
+  const style = useBlockStyle(script, storyStyleSettings);
+  const full = Math.floor(blocks.length / LIVE_GROUP_SIZE) * LIVE_GROUP_SIZE;
+  const groups: (readonly StoryContentBlock[])[] = [];
+  for (let start = 0; start < full; start += LIVE_GROUP_SIZE) groups.push(liveGroupAt(blocks, start));
   return (
     <View className="gap-2">
-      {blocks.map((block, index) =>
-        block.type === 'dialogue' ? (
-          <StoryDialogueBlock
-            key={index}
-            block={block}
-            isPlayerDialogue={isPlayerSpeaker(block.speaker, candidates)}
-            storyStyleSettings={storyStyleSettings}
-          />
-        ) : (
-          <StoryBackgroundBlock
-            key={index}
-            content={block.content}
-            variant={storyStyleSettings.backgroundVariant}
-          />
-        ),
-      )}
+      {groups.map((group, index) => (
+        <StoryContentBlockGroup key={index} blocks={group} {...style} />
+      ))}
+      {full < blocks.length ? (
+        <StoryContentBlockGroup key="open" blocks={blocks.slice(full)} {...style} />
+      ) : null}
+      {openBlock ? <StoryContentBlockView key="line" block={openBlock} {...style} /> : null}
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
+  Platform,
   Pressable,
   Text,
   View,
@@ -21,22 +22,32 @@ import { StoryContentBlockList } from './StoryContentBlockList';
 import { StorySelectedActionDivider } from './StoryDividers';
 import { StoryPendingGenerationFooter, StoryRegenerateLoadingBubble } from './StoryHistoryFooters';
 import { StoryInlineChoiceList } from './StoryInlineChoiceList';
+import { StoryStreamingItem, type StreamingTextSource } from './StoryStreamingItem';
 import { StoryTimelineRail } from './StoryTimelineRail';
 import { StoryValueChangePanel } from './StoryValueChangePanel';
 import { getStoryValueChanges } from './valueChanges';
 
 const SCROLL_REPORT_MS = 80;
-const FOLLOW_UP_SCROLL_MS = 80;
 const RAIL_HIDE_MS = 1800;
+/** On the web a wheel turn or a touch fling has no end event: it ends when the scrolling rests this long. */
+const WEB_GESTURE_REST_MS = 160;
+/** ...and a busy page may deliver the scroll that a wheel turn or a lifted finger starts this late. */
+const WEB_GESTURE_FIRST_SCROLL_MS = 600;
 const UPWARD_DRAG_POINTS = 6;
 const RAIL_SCROLL_GAP = 12;
 
 export type StoryHistoryScrollProps = {
+  /** The settled nodes, ascending by sequence; the streaming node is apart. */
   nodes: readonly StoryNode[];
+  /** The unsaved node being written; it follows the nodes. */
+  streamingNode: StoryNode | null;
+  streamingText: StreamingTextSource;
   currentNode: StoryNode | null;
   choices: readonly OfferedStoryChoice[];
   choicePanelStatus: ChoicePanelStatus;
+  choiceFailureText: string;
   isRetryingChoices: boolean;
+  canRetryChoices: boolean;
   script: Script | null;
   storyStyleSettings: StoryStyleSettings;
   hasMoreBefore: boolean;
@@ -45,7 +56,6 @@ export type StoryHistoryScrollProps = {
   initialScrollKey: number;
   isSubmitting: boolean;
   isRegenerating: boolean;
-  isStreamingStoryNodeVisible: boolean;
   pendingStoryAction: PendingStoryAction | null;
   onChoiceSubmit: (choice: OfferedStoryChoice) => void;
   onRetryChoices: () => void;
@@ -55,7 +65,13 @@ export type StoryHistoryScrollProps = {
 
 type ChoiceProps = Pick<
   StoryHistoryScrollProps,
-  'choices' | 'choicePanelStatus' | 'isRetryingChoices' | 'onChoiceSubmit' | 'onRetryChoices'
+  | 'choices'
+  | 'choicePanelStatus'
+  | 'choiceFailureText'
+  | 'isRetryingChoices'
+  | 'canRetryChoices'
+  | 'onChoiceSubmit'
+  | 'onRetryChoices'
 >;
 
 type StoryHistoryItemProps = {
@@ -85,12 +101,18 @@ const StoryHistoryItem = memo(function StoryHistoryItem({
       <StorySelectedActionDivider node={node} onLongPress={() => onOpenNodeActionMenu(node.id)} />
       <StoryContentBlockList blocks={blocks} script={script} storyStyleSettings={storyStyleSettings} />
       <StoryValueChangePanel changes={changes} />
-      {choiceProps ? <StoryInlineChoiceList {...choiceProps} status={choiceProps.choicePanelStatus} /> : null}
+      {choiceProps ? (
+        <StoryInlineChoiceList
+          {...choiceProps}
+          status={choiceProps.choicePanelStatus}
+          failureText={choiceProps.choiceFailureText}
+        />
+      ) : null}
     </View>
   );
 });
 
-/** One list item: the node at position `index` of `props.nodes`. */
+/** One list item: the node at position `index` of `props.nodes` (ascending). */
 export function renderStoryNode(index: number, props: StoryHistoryScrollProps, choiceProps: ChoiceProps) {
   const node = props.nodes[index];
   const isCurrent =
@@ -113,74 +135,56 @@ export function renderStoryNode(index: number, props: StoryHistoryScrollProps, c
 
 type FocusChoice = { currentNodeId: string | null; nodeId: string };
 
-/** The story as one virtualised list keyed by node id, with its older-page button, footers and timeline rail. */
+type Gesture = { dragging: boolean; movedUp: boolean; lastOffset: number };
+
+/**
+ * The story as one virtualised list keyed by node id, with its older-page button, footers and timeline
+ * rail. The list is inverted, newest first from the bottom edge: it opens on the newest passage and keeps
+ * it there while items above it are measured, and an older page adds items beyond the reader's place,
+ * so neither moves what the reader sees. Offsets grow towards older items.
+ */
 export function StoryHistoryScroll(props: StoryHistoryScrollProps) {
   const { t } = useTranslation();
-  const {
-    nodes,
-    currentNode,
-    initialScrollKey,
-    pendingStoryAction,
-    isStreamingStoryNodeVisible,
-    isRegenerating,
-  } = props;
+  const { nodes, currentNode, initialScrollKey, pendingStoryAction, streamingNode, isRegenerating } = props;
+  const isStreamingStoryNodeVisible = streamingNode !== null;
   const list = useRef<FlatList<StoryNode>>(null);
   const [railVisible, setRailVisible] = useState(false);
   const [focusChoice, setFocusChoice] = useState<FocusChoice | null>(null);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const lastScrollKey = useRef(0);
-  const pinned = useRef(false);
-  const following = useRef(false);
-  const gesture = useRef({ dragging: false, movedUp: false, lastOffset: 0 });
-  const pendingScrolls = useRef(new Set<() => void>());
+  const offset = useRef(0);
+  const gesture = useRef<Gesture>({ dragging: false, movedUp: false, lastOffset: 0 });
 
+  const newestFirst = useMemo(() => [...nodes].reverse(), [nodes]);
   const railNodes = useMemo(() => nodes.filter((node) => getStoryDividerLabel(node)), [nodes]);
   const positions = useMemo(() => new Map(nodes.map((node, index) => [node.id, index])), [nodes]);
   const hasRailNodes = railNodes.length > 0;
 
-  /** Scrolls to the end on the next drawn frame and again 80 ms later. */
-  const scrollToEndTwice = useCallback((animated: boolean, onDone?: () => void) => {
-    const frame = requestAnimationFrame(() => list.current?.scrollToEnd({ animated }));
-    const timer = setTimeout(() => {
-      list.current?.scrollToEnd({ animated });
-      cancel();
-      onDone?.();
-    }, FOLLOW_UP_SCROLL_MS);
-    const cancel = () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-      pendingScrolls.current.delete(cancel);
-    };
-    pendingScrolls.current.add(cancel);
+  const scrollToNewest = useCallback((animated: boolean) => {
+    list.current?.scrollToOffset({ offset: 0, animated });
   }, []);
 
-  useEffect(() => {
-    const scrolls = pendingScrolls.current;
-    return () => {
-      scrolls.forEach((cancel) => cancel());
+  useEffect(
+    () => () => {
       if (hideTimer.current) clearTimeout(hideTimer.current);
-    };
-  }, []);
+    },
+    [],
+  );
 
-  const nodeCount = nodes.length;
+  // Another copy opened in the same list starts at its newest passage too.
+  const hasNodes = nodes.length > 0;
   useEffect(() => {
-    if (initialScrollKey <= 0 || initialScrollKey === lastScrollKey.current || nodeCount === 0) return;
+    if (initialScrollKey <= 0 || initialScrollKey === lastScrollKey.current || !hasNodes) return;
+    const first = lastScrollKey.current === 0;
     lastScrollKey.current = initialScrollKey;
-    pinned.current = true;
-    scrollToEndTwice(false, () => {
-      pinned.current = false;
-    });
-  }, [initialScrollKey, nodeCount, scrollToEndTwice]);
+    if (!first) scrollToNewest(false);
+  }, [initialScrollKey, hasNodes, scrollToNewest]);
 
+  // A turn that waits for its text, and then its text, come into view wherever the reader was.
+  const followed = pendingStoryAction?.id ?? streamingNode?.id ?? null;
   useEffect(() => {
-    following.current = pendingStoryAction !== null && !isStreamingStoryNodeVisible;
-    if (following.current) scrollToEndTwice(true);
-  }, [pendingStoryAction, isStreamingStoryNodeVisible, scrollToEndTwice]);
-
-  const onContentSizeChange = useCallback(() => {
-    if (pinned.current) list.current?.scrollToEnd({ animated: false });
-    else if (following.current) list.current?.scrollToEnd({ animated: true });
-  }, []);
+    if (followed) scrollToNewest(true);
+  }, [followed, scrollToNewest]);
 
   const showRail = useCallback(() => {
     if (!hasRailNodes) return;
@@ -197,37 +201,42 @@ export function StoryHistoryScroll(props: StoryHistoryScrollProps) {
     }, RAIL_HIDE_MS);
   }, []);
 
-  const offsetOf = (event: NativeSyntheticEvent<NativeScrollEvent>) => event.nativeEvent.contentOffset.y;
-  const onScrollBeginDrag = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    gesture.current = { dragging: true, movedUp: false, lastOffset: offsetOf(event) };
-  };
+  const beginGesture = useCallback(() => {
+    gesture.current = { dragging: true, movedUp: false, lastOffset: offset.current };
+  }, []);
+  const endGesture = useCallback(() => {
+    const { movedUp } = gesture.current;
+    gesture.current = { dragging: false, movedUp: false, lastOffset: offset.current };
+    if (movedUp) scheduleHide();
+  }, [scheduleHide]);
+
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    // Scrolls that the list makes itself come while no drag runs, so they never show the rail.
+    offset.current = event.nativeEvent.contentOffset.y;
+    // Scrolls that the list makes itself come while no gesture runs, so they never show the rail.
     const state = gesture.current;
     if (!state.dragging) return;
-    const offset = offsetOf(event);
-    const delta = offset - state.lastOffset;
-    state.lastOffset = offset;
-    if (delta < -UPWARD_DRAG_POINTS) {
+    const delta = offset.current - state.lastOffset;
+    state.lastOffset = offset.current;
+    if (delta > UPWARD_DRAG_POINTS) {
       state.movedUp = true;
       showRail();
     }
   };
-  const onScrollEndDrag = () => {
-    if (gesture.current.movedUp) scheduleHide();
+  const onScrollBeginDrag = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+    beginGesture();
   };
+  const onScrollEndDrag = useCallback(() => {
+    if (gesture.current.movedUp) scheduleHide();
+  }, [scheduleHide]);
   const onMomentumScrollBegin = () => {
     if (gesture.current.dragging && gesture.current.movedUp) {
       showRail();
       scheduleHide();
     }
   };
-  const onMomentumScrollEnd = () => {
-    const movedUp = gesture.current.movedUp;
-    gesture.current.dragging = false;
-    gesture.current.movedUp = false;
-    if (movedUp) scheduleHide();
-  };
+
+  useWebScrollGestures(list, beginGesture, endGesture, onScrollEndDrag);
 
   const currentNodeId = currentNode?.id ?? null;
   const focusedNodeId =
@@ -237,29 +246,40 @@ export function StoryHistoryScroll(props: StoryHistoryScrollProps) {
     showRail();
     scheduleHide();
     setFocusChoice({ currentNodeId, nodeId });
-    const index = positions.get(nodeId);
-    if (index !== undefined)
-      list.current?.scrollToIndex({ index, animated: true, viewOffset: RAIL_SCROLL_GAP });
+    const position = positions.get(nodeId);
+    // The far edge of an inverted list is its top: the item's top stands 12 points below the list's.
+    if (position !== undefined)
+      list.current?.scrollToIndex({
+        index: nodes.length - 1 - position,
+        animated: true,
+        viewPosition: 1,
+        viewOffset: -RAIL_SCROLL_GAP,
+      });
   };
 
   const choiceProps = useMemo<ChoiceProps>(
     () => ({
       choices: props.choices,
       choicePanelStatus: props.choicePanelStatus,
+      choiceFailureText: props.choiceFailureText,
       isRetryingChoices: props.isRetryingChoices,
+      canRetryChoices: props.canRetryChoices,
       onChoiceSubmit: props.onChoiceSubmit,
       onRetryChoices: props.onRetryChoices,
     }),
     [
       props.choices,
       props.choicePanelStatus,
+      props.choiceFailureText,
       props.isRetryingChoices,
+      props.canRetryChoices,
       props.onChoiceSubmit,
       props.onRetryChoices,
     ],
   );
 
-  const renderItem = ({ index }: ListRenderItemInfo<StoryNode>) => renderStoryNode(index, props, choiceProps);
+  const renderItem = ({ index }: ListRenderItemInfo<StoryNode>) =>
+    renderStoryNode(nodes.length - 1 - index, props, choiceProps);
 
   let footer = null;
   if (pendingStoryAction && !isStreamingStoryNodeVisible) {
@@ -272,7 +292,26 @@ export function StoryHistoryScroll(props: StoryHistoryScrollProps) {
     );
   }
 
-  const header = props.hasMoreBefore ? (
+  // The newest end of the list: the passage being written, the footers and the band under them.
+  const newestEnd = (
+    <View>
+      {streamingNode ? (
+        <StoryStreamingItem
+          key={streamingNode.id}
+          node={streamingNode}
+          isFirst={nodes.length === 0}
+          script={props.script}
+          storyStyleSettings={props.storyStyleSettings}
+          source={props.streamingText}
+          onOpenNodeActionMenu={props.onOpenNodeActionMenu}
+        />
+      ) : null}
+      {footer}
+      <View style={{ height: 32 }} />
+    </View>
+  );
+
+  const olderEnd = props.hasMoreBefore ? (
     <Pressable
       testID="load-earlier"
       accessibilityRole="button"
@@ -287,31 +326,29 @@ export function StoryHistoryScroll(props: StoryHistoryScrollProps) {
     </Pressable>
   ) : null;
 
-  const empty = isRegenerating ? null : (
-    <View testID="story-empty" className="items-center rounded-lg border border-line bg-surface px-4 py-6">
-      <Text className="text-base font-semibold text-text">{t('故事还没有开始。')}</Text>
-      <Text className="mt-1 text-sm text-muted">{t('请选择下一步，让剧本开始推进。')}</Text>
-    </View>
-  );
+  const empty =
+    isRegenerating || streamingNode ? null : (
+      <View testID="story-empty" className="items-center rounded-lg border border-line bg-surface px-4 py-6">
+        <Text className="text-base font-semibold text-text">{t('故事还没有开始。')}</Text>
+        <Text className="mt-1 text-sm text-muted">{t('请选择下一步，让剧本开始推进。')}</Text>
+      </View>
+    );
 
   return (
     <View className="flex-1">
       <FlatList
         ref={list}
         testID="story-history"
-        data={nodes as StoryNode[]}
+        inverted
+        data={newestFirst}
         keyExtractor={(node) => node.id}
         renderItem={renderItem}
         extraData={choiceProps}
-        ListHeaderComponent={header}
+        ListHeaderComponent={newestEnd}
         ListEmptyComponent={empty}
-        ListFooterComponent={
-          <View>
-            {footer}
-            <View style={{ height: 32 }} />
-          </View>
-        }
-        contentContainerStyle={{ paddingHorizontal: 16, paddingTop: props.hasFloatingToolbar ? 60 : 8 }}
+        ListFooterComponent={olderEnd}
+        // Inverted: the bottom padding is the band above the oldest item.
+        contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: props.hasFloatingToolbar ? 60 : 8 }}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
@@ -320,13 +357,9 @@ export function StoryHistoryScroll(props: StoryHistoryScrollProps) {
         onScrollBeginDrag={onScrollBeginDrag}
         onScrollEndDrag={onScrollEndDrag}
         onMomentumScrollBegin={onMomentumScrollBegin}
-        onMomentumScrollEnd={onMomentumScrollEnd}
-        onContentSizeChange={onContentSizeChange}
+        onMomentumScrollEnd={endGesture}
         onScrollToIndexFailed={(info) =>
-          list.current?.scrollToOffset({
-            offset: Math.max(0, info.averageItemLength * info.index - RAIL_SCROLL_GAP),
-            animated: true,
-          })
+          list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: true })
         }
       />
       {railVisible ? (
@@ -334,4 +367,65 @@ export function StoryHistoryScroll(props: StoryHistoryScrollProps) {
       ) : null}
     </View>
   );
+}
+
+/**
+ * react-native-web sends no drag or fling events: a wheel turn or a touch on the list begins the
+ * gesture, lifting the finger is the drag's end, and the gesture ends once the scrolling rests.
+ */
+function useWebScrollGestures(
+  list: React.RefObject<FlatList<StoryNode> | null>,
+  begin: () => void,
+  end: () => void,
+  release: () => void,
+) {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = list.current?.getScrollableNode() as HTMLElement | undefined;
+    if (!node?.addEventListener) return;
+    let touching = false;
+    let active = false;
+    let rest: ReturnType<typeof setTimeout> | null = null;
+    const start = () => {
+      if (!active) begin();
+      active = true;
+    };
+    const restLater = (ms: number) => {
+      if (rest) clearTimeout(rest);
+      rest = setTimeout(() => {
+        rest = null;
+        if (touching) return;
+        active = false;
+        end();
+      }, ms);
+    };
+    const onWheel = () => {
+      start();
+      restLater(WEB_GESTURE_FIRST_SCROLL_MS);
+    };
+    const onTouchStart = () => {
+      touching = true;
+      start();
+    };
+    const onTouchEnd = () => {
+      touching = false;
+      release();
+      restLater(WEB_GESTURE_FIRST_SCROLL_MS);
+    };
+    const onScroll = () => {
+      if (active) restLater(WEB_GESTURE_REST_MS);
+    };
+    const listeners = [
+      ['wheel', onWheel],
+      ['touchstart', onTouchStart],
+      ['touchend', onTouchEnd],
+      ['touchcancel', onTouchEnd],
+      ['scroll', onScroll],
+    ] as const;
+    for (const [name, listener] of listeners) node.addEventListener(name, listener, { passive: true });
+    return () => {
+      for (const [name, listener] of listeners) node.removeEventListener(name, listener);
+      if (rest) clearTimeout(rest);
+    };
+  }, [list, begin, end, release]);
 }

@@ -13,13 +13,19 @@ import { LoadingMarquee } from './LoadingMarquee';
 export function StoryInlineChoiceList({
   status,
   choices,
+  failureText,
   isRetryingChoices,
+  canRetryChoices,
   onChoiceSubmit,
   onRetryChoices,
 }: {
   status: ChoicePanelStatus;
   choices: readonly OfferedStoryChoice[];
+  /** Why the request failed, under "暂无选项"; "" when it did not. */
+  failureText: string;
   isRetryingChoices: boolean;
+  /** False while the retry cannot run (a turn, a correction or the choice step itself is running). */
+  canRetryChoices: boolean;
   onChoiceSubmit: (choice: OfferedStoryChoice) => void;
   onRetryChoices: () => void;
 }) {
@@ -29,22 +35,30 @@ export function StoryInlineChoiceList({
   if (status === 'loading') {
     body = <LoadingMarquee label={t('选项生成中')} testID="choices-loading" />;
   } else if (status === 'empty') {
+    const retryDisabled = isRetryingChoices || !canRetryChoices;
     body = (
-      <View className="flex-row items-center">
-        <Text className="flex-1 text-sm text-muted">{t('暂无选项')}</Text>
+      <View className="flex-row items-center gap-2">
+        <View className="flex-1">
+          <Text className="text-sm text-muted">{t('暂无选项')}</Text>
+          {failureText ? (
+            <Text testID="choices-failure" className="mt-1 text-sm text-text">
+              {failureText}
+            </Text>
+          ) : null}
+        </View>
         <Pressable
           testID="retry-choices"
           accessibilityRole="button"
           accessibilityLabel={t('重试生成')}
-          accessibilityState={{ disabled: isRetryingChoices }}
-          disabled={isRetryingChoices}
+          accessibilityState={{ disabled: retryDisabled }}
+          disabled={retryDisabled}
           onPress={onRetryChoices}
-          className={`h-8 w-8 items-center justify-center rounded-full border border-line ${isRetryingChoices ? 'bg-disabled' : 'bg-bg'}`}
+          className={`h-8 w-8 items-center justify-center rounded-full border border-line ${retryDisabled ? 'bg-disabled' : 'bg-bg'}`}
         >
           <Ionicons
             name="refresh"
             size={16}
-            color={isRetryingChoices ? tokens.colors.muted : tokens.colors.text}
+            color={retryDisabled ? tokens.colors.muted : tokens.colors.text}
           />
         </Pressable>
       </View>

@@ -1,6 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import type { StoryNode } from '@/store';
+
+import {
+  appendStreamingPlainStoryTextChunk,
+  createStreamingPlainStoryTextState,
+  type StreamingPlainStoryTextState,
+} from '../../../model/storyContent';
 
 import { NODE_MENU_LONG_PRESS_MS } from '../StoryDividers';
 import { StoryHistoryScroll, type StoryHistoryScrollProps } from '../StoryHistoryScroll';
@@ -22,6 +29,27 @@ function actionNode(
   return aNode(id, sequence, { message: { metadata, content: `正文 ${id}` } as never });
 }
 
+/** A streaming text like the engine's: `push` appends a delta and tells the listeners. */
+function streamingText() {
+  let text: StreamingPlainStoryTextState = createStreamingPlainStoryTextState();
+  const listeners = new Set<() => void>();
+  return {
+    source: {
+      subscribe: (listener: () => void) => {
+        listeners.add(listener);
+        return () => void listeners.delete(listener);
+      },
+      getSnapshot: () => text,
+    },
+    push(...deltas: string[]) {
+      for (const delta of deltas) {
+        text = appendStreamingPlainStoryTextChunk(text, delta);
+        listeners.forEach((listener) => listener());
+      }
+    },
+  };
+}
+
 function listProps(overrides: Partial<StoryHistoryScrollProps> = {}): StoryHistoryScrollProps {
   const nodes = overrides.nodes ?? [
     actionNode('n1', 1, '推门'),
@@ -30,10 +58,14 @@ function listProps(overrides: Partial<StoryHistoryScrollProps> = {}): StoryHisto
   ];
   return {
     nodes,
+    streamingNode: null,
+    streamingText: streamingText().source,
     currentNode: nodes.at(-1) ?? null,
     choices: [{ key: 'A', label: '走', description: '', intent: null }],
     choicePanelStatus: 'ready',
+    choiceFailureText: '',
     isRetryingChoices: false,
+    canRetryChoices: true,
     script: null,
     storyStyleSettings: { backgroundVariant: 'plain', dialogueVariant: 'emphasis' },
     hasMoreBefore: false,
@@ -42,7 +74,6 @@ function listProps(overrides: Partial<StoryHistoryScrollProps> = {}): StoryHisto
     initialScrollKey: 0,
     isSubmitting: false,
     isRegenerating: false,
-    isStreamingStoryNodeVisible: false,
     pendingStoryAction: null,
     onChoiceSubmit: jest.fn(),
     onRetryChoices: jest.fn(),
@@ -121,7 +152,12 @@ describe('empty card and footers', () => {
     ],
     [
       'a streaming node',
-      { pendingStoryAction: pending, isRegenerating: true, isStreamingStoryNodeVisible: true },
+      { pendingStoryAction: pending, isRegenerating: true, streamingNode: actionNode('s', 4, null) },
+      { empty: false, pending: false, regenerating: false },
+    ],
+    [
+      'the first passage of an empty copy streaming',
+      { nodes: [], streamingNode: actionNode('s', 0, null) },
       { empty: false, pending: false, regenerating: false },
     ],
   ] as const)('%s', async (_, overrides, shown) => {
@@ -134,11 +170,12 @@ describe('empty card and footers', () => {
 });
 
 describe('timeline rail', () => {
+  // The list is inverted: going back to older passages raises the offset.
   async function dragUp(by: number) {
     const list = screen.getByTestId('story-history');
     fireEvent(list, 'scrollBeginDrag', scrollEvent(500));
-    fireEvent.scroll(list, scrollEvent(500 - by));
-    fireEvent(list, 'scrollEndDrag', scrollEvent(500 - by));
+    fireEvent.scroll(list, scrollEvent(500 + by));
+    fireEvent(list, 'scrollEndDrag', scrollEvent(500 + by));
   }
 
   it('comes with an upward drag of more than 6 points and hides 1800 ms after it ends', async () => {
@@ -174,5 +211,50 @@ describe('timeline rail', () => {
     const next = actionNode('n4', 4, '回头');
     rerenderPlay(<StoryHistoryScroll {...props} nodes={[...props.nodes, next]} currentNode={next} />);
     expect(screen.getByTestId('rail-mark-n4')).toBeSelected();
+  });
+});
+
+describe('the newest end', () => {
+  it('draws the newest passage first at the bottom edge, the older-page button beyond the oldest', async () => {
+    await renderPlay(<StoryHistoryScroll {...listProps({ hasMoreBefore: true })} />);
+    const list = screen.getByTestId('story-history');
+    expect(list.props.inverted).toBe(true);
+    const order = ['story-node-n3', 'story-node-n2', 'story-node-n1', 'load-earlier'].map((id) =>
+      screen.getByTestId(id),
+    );
+    const all = screen.root.findAll((node) => order.includes(node as never));
+    expect(all.map((node) => node.props.testID)).toEqual(order.map((node) => node.props.testID));
+  });
+
+  it('brings a waiting turn and then its streaming passage into view, and leaves the reader alone after', async () => {
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const props = listProps();
+    await renderPlay(<StoryHistoryScroll {...props} />);
+    expect(scrolls).not.toHaveBeenCalled();
+    const pending = { id: 'pending_story_action_1', label: '继续' };
+    rerenderPlay(<StoryHistoryScroll {...props} pendingStoryAction={pending} />);
+    expect(scrolls).toHaveBeenLastCalledWith({ offset: 0, animated: true });
+    const streaming = actionNode('s', 4, null);
+    rerenderPlay(<StoryHistoryScroll {...props} streamingNode={streaming} />);
+    expect(scrolls).toHaveBeenCalledTimes(2);
+    rerenderPlay(<StoryHistoryScroll {...props} streamingNode={streaming} isSubmitting />);
+    rerenderPlay(<StoryHistoryScroll {...props} />);
+    expect(scrolls).toHaveBeenCalledTimes(2);
+    scrolls.mockRestore();
+  });
+
+  it('draws the streaming passage as its text grows, once a frame, finished lines and the open one', async () => {
+    const text = streamingText();
+    const props = listProps({ streamingNode: actionNode('s', 4, '走'), streamingText: text.source });
+    await renderPlay(<StoryHistoryScroll {...props} />);
+    expect(screen.getByTestId('story-node-s')).toBeOnTheScreen();
+    text.push('雾', '起了。\n林', '岚：跟', '紧我');
+    expect(screen.queryByText('雾起了。')).toBeNull();
+    act(() => jest.advanceTimersByTime(16));
+    expect(screen.getByText('雾起了。')).toBeOnTheScreen();
+    expect(screen.getByText('跟紧我')).toBeOnTheScreen();
+    expect(screen.getByTestId('story-node-s')).toContainElement(screen.getByText('林岚'));
+    // Under the history's items: the passage streams after the current node.
+    expect(screen.getByTestId('story-node-n3')).not.toContainElement(screen.getByText('雾起了。'));
   });
 });

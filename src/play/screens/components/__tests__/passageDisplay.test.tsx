@@ -208,7 +208,9 @@ describe('choices', () => {
       <StoryInlineChoiceList
         status="ready"
         choices={choices}
+        failureText=""
         isRetryingChoices={false}
+        canRetryChoices
         onChoiceSubmit={onChoiceSubmit}
         onRetryChoices={jest.fn()}
       />,
@@ -220,7 +222,13 @@ describe('choices', () => {
 
   it('shows the loading line, and the empty line whose retry is disabled while a retry runs', async () => {
     const onRetryChoices = jest.fn();
-    const props = { choices: [], onChoiceSubmit: jest.fn(), onRetryChoices };
+    const props = {
+      choices: [],
+      failureText: '',
+      canRetryChoices: true,
+      onChoiceSubmit: jest.fn(),
+      onRetryChoices,
+    };
     await renderPlay(<StoryInlineChoiceList status="loading" isRetryingChoices={false} {...props} />);
     expect(screen.getByTestId('choices-loading')).toHaveTextContent('选项生成中 ▰▱▱▱');
     rerenderPlay(<StoryInlineChoiceList status="empty" isRetryingChoices={false} {...props} />);
@@ -230,5 +238,26 @@ describe('choices', () => {
     rerenderPlay(<StoryInlineChoiceList status="empty" isRetryingChoices {...props} />);
     fireEvent.press(screen.getByLabelText('重试生成'));
     expect(onRetryChoices).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows why the choices failed beside the retry, and the retry disabled while it cannot run', async () => {
+    const onRetryChoices = jest.fn();
+    const props = { choices: [], onChoiceSubmit: jest.fn(), onRetryChoices, isRetryingChoices: false };
+    await renderPlay(
+      <StoryInlineChoiceList
+        status="empty"
+        failureText="AI 请求失败：超时"
+        canRetryChoices={false}
+        {...props}
+      />,
+    );
+    expect(screen.getByText('暂无选项')).toBeOnTheScreen();
+    expect(screen.getByTestId('choices-failure')).toHaveTextContent('AI 请求失败：超时');
+    expect(screen.getByLabelText('重试生成')).toBeDisabled();
+    fireEvent.press(screen.getByLabelText('重试生成'));
+    expect(onRetryChoices).not.toHaveBeenCalled();
+    rerenderPlay(<StoryInlineChoiceList status="empty" failureText="" canRetryChoices {...props} />);
+    expect(screen.queryByTestId('choices-failure')).toBeNull();
+    expect(screen.getByLabelText('重试生成')).toBeEnabled();
   });
 });
