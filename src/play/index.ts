@@ -8,7 +8,6 @@ export * from './model/storyLabels';
 export * from './model/playState';
 export * from './model/storyActions';
 export { withStoryMemoryLock } from './engine/memoryLock';
-export { getStreamingStoryNode, subscribeCopyWork } from './engine/copyWork';
 export {
   maybeUpdateStoryMemory,
   remapStoryMemoryForBranch,

@@ -64,7 +64,6 @@ type CopyWork = {
   run: CopyRun | null;
   followUps: Set<FollowUpHandle>;
   watchers: Set<CopyWorkWatcher>;
-  streamListeners: Set<() => void>;
   textListeners: Set<() => void>;
 };
 
@@ -77,7 +76,6 @@ function workOf(copyId: string): CopyWork {
       run: null,
       followUps: new Set(),
       watchers: new Set(),
-      streamListeners: new Set(),
       textListeners: new Set(),
     };
     works.set(copyId, work);
@@ -93,7 +91,6 @@ function forgetIfIdle(copyId: string): void {
     !work.run &&
     work.followUps.size === 0 &&
     work.watchers.size === 0 &&
-    work.streamListeners.size === 0 &&
     work.textListeners.size === 0
   )
     works.delete(copyId);
@@ -103,7 +100,6 @@ function changed(copyId: string): void {
   const work = works.get(copyId);
   if (!work) return;
   for (const watcher of [...work.watchers]) watcher.onWorkChange();
-  for (const listener of [...work.streamListeners]) listener();
   forgetIfIdle(copyId);
 }
 
@@ -138,22 +134,7 @@ export function getCopyFollowUps(copyId: string): readonly NodeFollowUp[] {
   return work ? [...work.followUps] : [];
 }
 
-/** The streaming passage of the copy's run, or null; for a list that draws it apart from the rest. */
-export function getStreamingStoryNode(copyId: string): StoryNode | null {
-  const node = getCopyRun(copyId)?.streamingNode ?? null;
-  return node && node.copyId === copyId ? node : null;
-}
-
-/** Calls `listener` whenever the copy's run (its streaming passage among it) or follow-ups change. */
-export function subscribeCopyWork(copyId: string, listener: () => void): () => void {
-  workOf(copyId).streamListeners.add(listener);
-  return () => {
-    works.get(copyId)?.streamListeners.delete(listener);
-    forgetIfIdle(copyId);
-  };
-}
-
-/** The copy's streaming text, or null; grows with every piece while `getStreamingStoryNode` stays. */
+/** The copy's streaming text, or null; grows with every piece while the run's streaming node stays. */
 export function getStreamingText(copyId: string): StreamingPlainStoryTextState | null {
   return getCopyRun(copyId)?.streamingText ?? null;
 }
