@@ -12,7 +12,7 @@ import {
 } from '@/ai';
 import type { JsonRecord, Script, StoryNode, ValueState, ValueStateValue } from '@/store';
 
-import { isRecord, textField } from './values';
+import { atOperandPrecision, isRecord, textField } from './values';
 
 export type StoryContentBlock =
   { type: 'background'; content: string } | { type: 'dialogue'; speaker: string; content: string };
@@ -336,7 +336,7 @@ function readNumberAfterChange(incoming: ValueStateChange['value'], current: Val
   if (!signed) return readNumber(incoming);
   const base = typeof current === 'number' ? current : readNumber(current);
   const change = Number(signed[2]);
-  return signed[1] === '-' ? base - change : base + change;
+  return atOperandPrecision(signed[1] === '-' ? base - change : base + change, base, change);
 }
 
 const TRUE_TEXTS = ['true', 'yes', '1', '是'];

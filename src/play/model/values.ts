@@ -40,3 +40,25 @@ export const systemPlayEnvironment: PlayEnvironment = {
 export function isoTime(env: PlayEnvironment): string {
   return new Date(env.now()).toISOString();
 }
+
+/** Digits after the point as a number prints them; null for the exponent form. */
+function fractionDigits(value: number): number | null {
+  const text = String(value);
+  if (/e/i.test(text)) return null;
+  const point = text.indexOf('.');
+  return point < 0 ? 0 : text.length - point - 1;
+}
+
+/**
+ * The result of adding or subtracting `operands` at their own precision: 0.2 + 0.1 is 0.3, not
+ * 0.30000000000000004. Operands in the exponent form leave the result as it is.
+ */
+export function atOperandPrecision(result: number, ...operands: number[]): number {
+  let digits = 0;
+  for (const operand of operands) {
+    const own = fractionDigits(operand);
+    if (own === null) return result;
+    digits = Math.max(digits, own);
+  }
+  return Number.isFinite(result) ? Number(result.toFixed(Math.min(digits, 100))) : result;
+}

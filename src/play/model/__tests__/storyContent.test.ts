@@ -249,7 +249,8 @@ describe('Markdown in a passage line', () => {
 
   it('a streamed passage shows neither heading markers nor emphasis around names', () => {
     let acc = createStreamingPlainStoryTextState();
-    for (const chunk of ['# 第一', '章\n**林', '岚**：走吧']) acc = appendStreamingPlainStoryTextChunk(acc, chunk);
+    for (const chunk of ['# 第一', '章\n**林', '岚**：走吧'])
+      acc = appendStreamingPlainStoryTextChunk(acc, chunk);
     expect(getStreamingPlainStoryTextSnapshot(acc).blocks).toEqual([bg('第一章'), say('林岚', '走吧')]);
   });
 });
@@ -262,6 +263,7 @@ describe('next value states from real replies', () => {
 
   it.each<[string, ValueState, unknown, unknown]>([
     ['a signed text adds to the value', state(50, { kind: 'number' }), '+5', 55],
+    ["a signed change keeps the stat's precision", state(0.2, { kind: 'number' }), '+0.1', 0.3],
     ['a minus sign takes away', state(50), ' -3 ', 47],
     ['full-width signs and digits', state(50), '＋５', 55],
     ['a change is clamped too', state(98, { max: 100 }), '+5', 100],

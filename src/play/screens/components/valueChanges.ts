@@ -5,6 +5,7 @@ import {
   isSameValueStateLabel,
   normalizeValueStateLabel,
 } from '../../model/storyContent';
+import { atOperandPrecision } from '../../model/values';
 
 /** One displayed change of a tracked value. */
 export type StoryValueChange = {
@@ -57,16 +58,9 @@ export function formatPlainNumber(value: number): string {
   return `${sign}0.${'0'.repeat(-exponent - 1)}${digits}`;
 }
 
-function fractionDigits(value: number): number {
-  const text = formatPlainNumber(value);
-  const point = text.indexOf('.');
-  return point < 0 ? 0 : text.length - point - 1;
-}
-
 /** The difference of two numbers at their own precision: 0.3 - 0.1 is 0.2, not 0.19999999999999998. */
 export function subtractAtPrecision(next: number, previous: number): number {
-  const digits = Math.min(100, Math.max(fractionDigits(next), fractionDigits(previous)));
-  return Number((next - previous).toFixed(digits));
+  return atOperandPrecision(next - previous, next, previous);
 }
 
 /** A value written out: booleans as the translated yes or no, numbers in plain decimals, texts unchanged. */
