@@ -34,15 +34,16 @@ import {
   type SecondaryServices,
 } from '../engine/secondaryScreen';
 
-/** How often the screen has gained focus again after losing it; the first focus counts nothing. */
+/** How often the screen has gained focus again after losing it; a first focus, however late, counts nothing. */
 function useReturnCount(isFocused: boolean): number {
   const [count, setCount] = useState(0);
-  const wasBlurred = useRef(false);
+  const seen = useRef<'never' | 'focused' | 'left'>('never');
   useEffect(() => {
-    if (!isFocused) wasBlurred.current = true;
-    else if (wasBlurred.current) {
-      wasBlurred.current = false;
-      setCount((value) => value + 1);
+    if (isFocused) {
+      if (seen.current === 'left') setCount((value) => value + 1);
+      seen.current = 'focused';
+    } else if (seen.current === 'focused') {
+      seen.current = 'left';
     }
   }, [isFocused]);
   return count;
