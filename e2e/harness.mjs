@@ -95,3 +95,18 @@ export function readBrowserStorage(page) {
     return parts.join('\n') + '\n' + JSON.stringify({ ...localStorage });
   });
 }
+
+/**
+ * Polls `predicate` in the page until it gives a truthy value, and gives that value. Unlike
+ * `page.waitForFunction`, which takes a returned promise itself as truthy and so stops at once,
+ * this awaits each answer: use it for conditions that read the store.
+ */
+export async function waitForPageState(page, predicate, arg, { timeoutMs = 15_000, what = 'the page state' } = {}) {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await page.evaluate(predicate, arg);
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await page.waitForTimeout(50);
+  }
+}

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { chatCompletion } from '../test-tools/fake-openai/server.js';
-import { openApp } from './harness.mjs';
+import { openApp, waitForPageState } from './harness.mjs';
 import { seedCopy as seedPlayedCopy, storeStorytellerCredentials } from './playSeed.mjs';
 import { saveApiSettingsThroughApp, startStoryteller } from './storyteller.mjs';
 
@@ -137,10 +137,15 @@ for (const language of LANGUAGES) {
       '周医生',
     ]);
     // Opening the list marks every message read and summarises both conversations.
-    await page.waitForFunction(async (copyId) => {
-      const { memory } = await globalThis.__kivokivo.store.getStoredStoryMemoryState(copyId);
-      return Object.keys(memory?.conversationSummaryUpdatedAts ?? {}).length === 2;
-    }, copyId);
+    await waitForPageState(
+      page,
+      async (copyId) => {
+        const { memory } = await globalThis.__kivokivo.store.getStoredStoryMemoryState(copyId);
+        return Object.keys(memory?.conversationSummaryUpdatedAts ?? {}).length === 2;
+      },
+      copyId,
+      { what: 'both conversation summaries' },
+    );
     let state = await readState(page, copyId);
     assert.deepEqual(
       state.events.map((event) => [event.id, event.read]),
