@@ -23,6 +23,36 @@ function dynamicImportAsRequire({ types: t }) {
   };
 }
 
+// The router compares route names with localeCompare while it reads the first address. The first such
+// call builds the browser's collator, tens of milliseconds before the first frame on a slow phone, to
+// order ASCII names that a plain comparison orders just as consistently.
+function routeNamesWithoutCollator({ types: t }) {
+  const compare = () =>
+    t.arrowFunctionExpression(
+      [t.identifier('a'), t.identifier('b')],
+      t.conditionalExpression(
+        t.binaryExpression('<', t.identifier('a'), t.identifier('b')),
+        t.numericLiteral(-1),
+        t.conditionalExpression(
+          t.binaryExpression('>', t.identifier('a'), t.identifier('b')),
+          t.numericLiteral(1),
+          t.numericLiteral(0),
+        ),
+      ),
+    );
+  return {
+    visitor: {
+      CallExpression(path, state) {
+        const { callee, arguments: args } = path.node;
+        if (!/node_modules[\\/]expo-router[\\/]build[\\/]/.test(state.filename ?? '')) return;
+        if (callee.type !== 'MemberExpression' || callee.computed || args.length !== 1) return;
+        if (callee.property.name !== 'localeCompare') return;
+        path.replaceWith(t.callExpression(compare(), [callee.object, args[0]]));
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   // Plain Node tests draw nothing, so they skip the styling engine's JSX runtime (it pulls in React Native).
   const plainNode = api.caller((caller) => caller?.name === 'jest-logic');
@@ -38,6 +68,7 @@ module.exports = function (api) {
     plugins: [
       ...(web ? [] : [['@babel/plugin-transform-object-rest-spread', { loose: false, useBuiltIns: false }]]),
       ...(jest ? [dynamicImportAsRequire] : []),
+      routeNamesWithoutCollator,
     ],
   };
 };

@@ -84,7 +84,8 @@ export function loadLanguageTable(code: LanguageCode): Promise<void> {
   if (!load) {
     load = tableLoaders[code]().then(
       (table) => {
-        i18n.addResourceBundle(code, 'translation', table.default);
+        // The table module is the engine's only reader, so it needs no defensive copy.
+        i18n.addResourceBundle(code, 'translation', table.default, false, true, { skipCopy: true });
       },
       (error: unknown) => {
         tableLoads.delete(code);
