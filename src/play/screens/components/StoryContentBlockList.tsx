@@ -1,5 +1,5 @@
-import { memo, useMemo } from 'react';
-import { Text, View } from 'react-native';
+import { memo, useMemo, type ReactNode } from 'react';
+import { Text, View, type ViewStyle } from 'react-native';
 
 import { useTranslation } from '@/i18n';
 import type { Script } from '@/store';
@@ -8,6 +8,7 @@ import { useThemeTokens } from '@/theme';
 import type { StoryStyleSettings } from '../../model/copyMetadata';
 import type { StoryContentBlock } from '../../model/storyContent';
 
+import { blockColumn } from './blockColumn';
 import { getPlayerSpeakerCandidates, isPlayerSpeaker } from './playerLine';
 import { StoryDialogueBlock } from './StoryDialogueBlock';
 import { getBareTextHalo, getTranslucentFills } from './translucentFills';
@@ -86,9 +87,11 @@ const StoryContentBlockGroup = memo(function StoryContentBlockGroup({
   blocks,
   candidates,
   storyStyleSettings,
-}: BlockStyle & { blocks: readonly StoryContentBlock[] }) {
+  style,
+  children,
+}: BlockStyle & { blocks: readonly StoryContentBlock[]; style?: ViewStyle; children?: ReactNode }) {
   return (
-    <View className="gap-2">
+    <View className="gap-2" style={style}>
       {blocks.map((block, index) => (
         <StoryContentBlockView
           key={index}
@@ -97,6 +100,7 @@ const StoryContentBlockGroup = memo(function StoryContentBlockGroup({
           storyStyleSettings={storyStyleSettings}
         />
       ))}
+      {children}
     </View>
   );
 });
@@ -127,9 +131,14 @@ function liveGroupAt(blocks: readonly StoryContentBlock[], start: number): reado
   return group;
 }
 
+// The space between a live passage's groups, as between its blocks.
+const AFTER_GROUP: ViewStyle = { marginTop: 8 };
+
 /**
  * A passage that is still being written: its finished blocks (which only ever grow at the end) and the
  * line still open. A new frame draws the open line and the last group, whatever the passage's length.
+ * The groups stand in a column that lays out its children as blocks on the web: a flex column would
+ * lay out every finished group again each frame, so a frame would cost in proportion to the passage.
  */
 export function StoryLiveContentBlockList({
   blocks,
@@ -146,15 +155,27 @@ export function StoryLiveContentBlockList({
   const full = Math.floor(blocks.length / LIVE_GROUP_SIZE) * LIVE_GROUP_SIZE;
   const groups: (readonly StoryContentBlock[])[] = [];
   for (let start = 0; start < full; start += LIVE_GROUP_SIZE) groups.push(liveGroupAt(blocks, start));
+  const hasOpenGroup = full < blocks.length || openBlock !== null;
   return (
-    <View className="gap-2">
+    <View style={blockColumn}>
       {groups.map((group, index) => (
-        <StoryContentBlockGroup key={index} blocks={group} {...style} />
+        <StoryContentBlockGroup
+          key={index}
+          blocks={group}
+          style={index > 0 ? AFTER_GROUP : undefined}
+          {...style}
+        />
       ))}
-      {full < blocks.length ? (
-        <StoryContentBlockGroup key="open" blocks={blocks.slice(full)} {...style} />
+      {hasOpenGroup ? (
+        <StoryContentBlockGroup
+          key="open"
+          blocks={blocks.slice(full)}
+          style={full > 0 ? AFTER_GROUP : undefined}
+          {...style}
+        >
+          {openBlock ? <StoryContentBlockView key="line" block={openBlock} {...style} /> : null}
+        </StoryContentBlockGroup>
       ) : null}
-      {openBlock ? <StoryContentBlockView key="line" block={openBlock} {...style} /> : null}
     </View>
   );
 }

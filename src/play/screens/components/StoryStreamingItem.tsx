@@ -41,6 +41,32 @@ function useStreamingText(source: StreamingTextSource): StreamingPlainStoryTextS
   return text;
 }
 
+/** The passage's blocks as its text grows: the only part of the item that a delta draws again. */
+function StoryStreamingBlocks({
+  node,
+  script,
+  storyStyleSettings,
+  source,
+}: {
+  node: StoryNode;
+  script: Script | null;
+  storyStyleSettings: StoryStyleSettings;
+  source: StreamingTextSource;
+}) {
+  const text = useStreamingText(source);
+  const fallback = useMemo(() => (text ? null : getStoryNodeContent(node)), [text, node]);
+  const openLine = text?.pendingLine.trim() ?? '';
+  const openBlock = useMemo(() => (openLine ? parsePlainStoryLineToBlock(openLine) : null), [openLine]);
+  return (
+    <StoryLiveContentBlockList
+      blocks={fallback ?? text?.blocks ?? []}
+      openBlock={fallback ? null : openBlock}
+      script={script}
+      storyStyleSettings={storyStyleSettings}
+    />
+  );
+}
+
 /**
  * The passage being written, drawn after the list's items rather than as one of them: a delta changes
  * this item alone. Its finished lines keep their drawing; only the open line is read again.
@@ -60,18 +86,14 @@ export const StoryStreamingItem = memo(function StoryStreamingItem({
   source: StreamingTextSource;
   onOpenNodeActionMenu: (nodeId: string) => void;
 }) {
-  const text = useStreamingText(source);
-  const fallback = useMemo(() => (text ? null : getStoryNodeContent(node)), [text, node]);
-  const openLine = text?.pendingLine.trim() ?? '';
-  const openBlock = useMemo(() => (openLine ? parsePlainStoryLineToBlock(openLine) : null), [openLine]);
   return (
     <View testID={`story-node-${node.id}`} className={`gap-2 ${isFirst ? '' : 'mt-5'}`}>
       <StorySelectedActionDivider node={node} onLongPress={() => onOpenNodeActionMenu(node.id)} />
-      <StoryLiveContentBlockList
-        blocks={fallback ?? text?.blocks ?? []}
-        openBlock={fallback ? null : openBlock}
+      <StoryStreamingBlocks
+        node={node}
         script={script}
         storyStyleSettings={storyStyleSettings}
+        source={source}
       />
     </View>
   );
