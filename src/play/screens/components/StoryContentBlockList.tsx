@@ -1,4 +1,4 @@
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, useMemo } from 'react';
 import { Text, View, type ViewStyle } from 'react-native';
 
 import { useTranslation } from '@/i18n';
@@ -88,8 +88,7 @@ const StoryContentBlockGroup = memo(function StoryContentBlockGroup({
   candidates,
   storyStyleSettings,
   style,
-  children,
-}: BlockStyle & { blocks: readonly StoryContentBlock[]; style?: ViewStyle; children?: ReactNode }) {
+}: BlockStyle & { blocks: readonly StoryContentBlock[]; style?: ViewStyle }) {
   return (
     <View className="gap-2" style={style}>
       {blocks.map((block, index) => (
@@ -100,7 +99,6 @@ const StoryContentBlockGroup = memo(function StoryContentBlockGroup({
           storyStyleSettings={storyStyleSettings}
         />
       ))}
-      {children}
     </View>
   );
 });
@@ -136,7 +134,7 @@ const AFTER_GROUP: ViewStyle = { marginTop: 8 };
 
 /**
  * A passage that is still being written: its finished blocks (which only ever grow at the end) and the
- * line still open. A new frame draws the open line and the last group, whatever the passage's length.
+ * line still open. A new frame draws the open line alone, whatever the passage's length.
  * The groups stand in a column that lays out its children as blocks on the web: a flex column would
  * lay out every finished group again each frame, so a frame would cost in proportion to the passage.
  */
@@ -155,7 +153,8 @@ export function StoryLiveContentBlockList({
   const full = Math.floor(blocks.length / LIVE_GROUP_SIZE) * LIVE_GROUP_SIZE;
   const groups: (readonly StoryContentBlock[])[] = [];
   for (let start = 0; start < full; start += LIVE_GROUP_SIZE) groups.push(liveGroupAt(blocks, start));
-  const hasOpenGroup = full < blocks.length || openBlock !== null;
+  // Redrawn only when a line ends; the open line beside it is the one part drawn every frame.
+  const tail = useMemo(() => blocks.slice(full), [blocks, full]);
   return (
     <View style={blockColumn}>
       {groups.map((group, index) => (
@@ -166,15 +165,18 @@ export function StoryLiveContentBlockList({
           {...style}
         />
       ))}
-      {hasOpenGroup ? (
+      {tail.length > 0 ? (
         <StoryContentBlockGroup
-          key="open"
-          blocks={blocks.slice(full)}
+          key="tail"
+          blocks={tail}
           style={full > 0 ? AFTER_GROUP : undefined}
           {...style}
-        >
-          {openBlock ? <StoryContentBlockView key="line" block={openBlock} {...style} /> : null}
-        </StoryContentBlockGroup>
+        />
+      ) : null}
+      {openBlock ? (
+        <View key="line" style={blocks.length > 0 ? AFTER_GROUP : undefined}>
+          <StoryContentBlockView block={openBlock} {...style} />
+        </View>
       ) : null}
     </View>
   );
