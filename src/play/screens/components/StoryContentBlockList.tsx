@@ -1,5 +1,5 @@
 import { memo, useMemo } from 'react';
-import { Text, View, type ViewStyle } from 'react-native';
+import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useTranslation } from '@/i18n';
 import type { Script } from '@/store';
@@ -8,7 +8,7 @@ import { useThemeTokens } from '@/theme';
 import type { StoryStyleSettings } from '../../model/copyMetadata';
 import type { StoryContentBlock } from '../../model/storyContent';
 
-import { blockColumn } from './blockColumn';
+import { blockColumn, skippedOutOfView } from './blockColumn';
 import { getPlayerSpeakerCandidates, isPlayerSpeaker } from './playerLine';
 import { StoryDialogueBlock } from './StoryDialogueBlock';
 import { getBareTextHalo, getTranslucentFills } from './translucentFills';
@@ -88,7 +88,7 @@ const StoryContentBlockGroup = memo(function StoryContentBlockGroup({
   candidates,
   storyStyleSettings,
   style,
-}: BlockStyle & { blocks: readonly StoryContentBlock[]; style?: ViewStyle }) {
+}: BlockStyle & { blocks: readonly StoryContentBlock[]; style?: StyleProp<ViewStyle> }) {
   return (
     <View className="gap-2" style={style}>
       {blocks.map((block, index) => (
@@ -131,12 +131,15 @@ function liveGroupAt(blocks: readonly StoryContentBlock[], start: number): reado
 
 // The space between a live passage's groups, as between its blocks.
 const AFTER_GROUP: ViewStyle = { marginTop: 8 };
+const FIRST_GROUP = [skippedOutOfView];
+const NEXT_GROUP = [AFTER_GROUP, skippedOutOfView];
 
 /**
  * A passage that is still being written: its finished blocks (which only ever grow at the end) and the
  * line still open. A new frame draws the open line alone, whatever the passage's length.
  * The groups stand in a column that lays out its children as blocks on the web: a flex column would
- * lay out every finished group again each frame, so a frame would cost in proportion to the passage.
+ * lay out every finished group again each frame, so a frame would cost in proportion to the passage;
+ * and finished groups out of view are skipped.
  */
 export function StoryLiveContentBlockList({
   blocks,
@@ -161,7 +164,7 @@ export function StoryLiveContentBlockList({
         <StoryContentBlockGroup
           key={index}
           blocks={group}
-          style={index > 0 ? AFTER_GROUP : undefined}
+          style={index > 0 ? NEXT_GROUP : FIRST_GROUP}
           {...style}
         />
       ))}

@@ -36,7 +36,6 @@ const WEB_GESTURE_REST_MS = 160;
 const WEB_GESTURE_FIRST_SCROLL_MS = 600;
 const UPWARD_DRAG_POINTS = 6;
 const RAIL_SCROLL_GAP = 12;
-const LIST_WINDOW_SCREENS = 7;
 
 export type StoryHistoryScrollProps = {
   /** The settled nodes, ascending by sequence; the streaming node is apart. */
@@ -355,9 +354,6 @@ export function StoryHistoryScroll(props: StoryHistoryScrollProps) {
           { paddingHorizontal: 16, paddingBottom: props.hasFloatingToolbar ? 60 : 8 },
           blockColumn,
         ]}
-        // Three screens on either side of the reader's: every drawn item is work for each frame of a
-        // streaming passage, and a longer reach only holds items far out of view.
-        windowSize={LIST_WINDOW_SCREENS}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}

@@ -7,3 +7,13 @@ import { Platform, type ViewStyle } from 'react-native';
  */
 export const blockColumn: ViewStyle | undefined =
   Platform.OS === 'web' ? ({ display: 'block' } as unknown as ViewStyle) : undefined;
+
+/**
+ * A view whose content never changes once drawn, skipped by the web's layout and painting while out of
+ * view. A browser keeps the size it had when last drawn, so skipping it moves nothing; without this,
+ * every frame of a long passage paints and composites all the finished lines near the view.
+ */
+export const skippedOutOfView: ViewStyle | undefined =
+  Platform.OS === 'web'
+    ? ({ contentVisibility: 'auto', containIntrinsicSize: 'auto 600px' } as unknown as ViewStyle)
+    : undefined;
