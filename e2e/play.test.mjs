@@ -218,6 +218,34 @@ test('closing the page while a passage streams asks first; once the turn has end
   await idle.close();
 });
 
+test('a long streaming passage: the history and the passage lay their parts out as blocks, its lines evenly spaced', async () => {
+  ai.reset();
+  const lines = Array.from({ length: 40 }, (_, index) => `雾中第${index + 1}行。\n`);
+  ai.server.enqueue({ chunks: streamDeltas([...lines, '还在写'], { done: false }), end: 'stall' });
+  const app = await openSeededCopy({ locale: 'zh-CN' });
+  const { page } = app;
+  await history(page).getByText('还在写').waitFor();
+  const layout = await history(page).evaluate((list) => {
+    const blockOf = (text) =>
+      [...list.querySelectorAll('div')].find((element) => element.textContent === text && element.children.length === 0)
+        .parentElement;
+    const blocks = [...Array.from({ length: 40 }, (_, index) => `雾中第${index + 1}行。`), '还在写'].map(blockOf);
+    const boxes = blocks.map((block) => block.getBoundingClientRect());
+    // The cells are flipped back inside the inverted list: each line stands under the one before.
+    const gaps = boxes.slice(1).map((box, index) => Math.round((box.top - boxes[index].bottom) * 10) / 10);
+    return {
+      items: getComputedStyle(list.firstElementChild).display,
+      passage: getComputedStyle(blocks[0].parentElement.parentElement).display,
+      // Finished groups of lines are skipped while out of view, the lines still being added never.
+      skipped: [blocks[0], blocks[39]].map((block) => getComputedStyle(block.parentElement).contentVisibility),
+      gaps: [...new Set(gaps)],
+    };
+  });
+  // A growing passage moves the other items and finished lines rather than laying each out again.
+  assert.deepEqual(layout, { items: 'block', passage: 'block', skipped: ['auto', 'visible'], gaps: [8] });
+  await app.close();
+});
+
 /** Whether the element lies wholly inside the visible part of the history list. */
 async function inHistoryView(page, locator) {
   const [box, list] = await Promise.all([locator.boundingBox(), history(page).boundingBox()]);

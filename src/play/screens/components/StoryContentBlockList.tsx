@@ -1,5 +1,5 @@
 import { memo, useMemo } from 'react';
-import { Text, View } from 'react-native';
+import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useTranslation } from '@/i18n';
 import type { Script } from '@/store';
@@ -8,6 +8,7 @@ import { useThemeTokens } from '@/theme';
 import type { StoryStyleSettings } from '../../model/copyMetadata';
 import type { StoryContentBlock } from '../../model/storyContent';
 
+import { blockColumn, skippedOutOfView } from './blockColumn';
 import { getPlayerSpeakerCandidates, isPlayerSpeaker } from './playerLine';
 import { StoryDialogueBlock } from './StoryDialogueBlock';
 import { getBareTextHalo, getTranslucentFills } from './translucentFills';
@@ -86,9 +87,10 @@ const StoryContentBlockGroup = memo(function StoryContentBlockGroup({
   blocks,
   candidates,
   storyStyleSettings,
-}: BlockStyle & { blocks: readonly StoryContentBlock[] }) {
+  style,
+}: BlockStyle & { blocks: readonly StoryContentBlock[]; style?: StyleProp<ViewStyle> }) {
   return (
-    <View className="gap-2">
+    <View className="gap-2" style={style}>
       {blocks.map((block, index) => (
         <StoryContentBlockView
           key={index}
@@ -127,9 +129,17 @@ function liveGroupAt(blocks: readonly StoryContentBlock[], start: number): reado
   return group;
 }
 
+// The space between a live passage's groups, as between its blocks.
+const AFTER_GROUP: ViewStyle = { marginTop: 8 };
+const FIRST_GROUP = [skippedOutOfView];
+const NEXT_GROUP = [AFTER_GROUP, skippedOutOfView];
+
 /**
  * A passage that is still being written: its finished blocks (which only ever grow at the end) and the
- * line still open. A new frame draws the open line and the last group, whatever the passage's length.
+ * line still open. A new frame draws the open line alone, whatever the passage's length.
+ * The groups stand in a column that lays out its children as blocks on the web: a flex column would
+ * lay out every finished group again each frame, so a frame would cost in proportion to the passage;
+ * and finished groups out of view are skipped.
  */
 export function StoryLiveContentBlockList({
   blocks,
@@ -146,15 +156,31 @@ export function StoryLiveContentBlockList({
   const full = Math.floor(blocks.length / LIVE_GROUP_SIZE) * LIVE_GROUP_SIZE;
   const groups: (readonly StoryContentBlock[])[] = [];
   for (let start = 0; start < full; start += LIVE_GROUP_SIZE) groups.push(liveGroupAt(blocks, start));
+  // Redrawn only when a line ends; the open line beside it is the one part drawn every frame.
+  const tail = useMemo(() => blocks.slice(full), [blocks, full]);
   return (
-    <View className="gap-2">
+    <View style={blockColumn}>
       {groups.map((group, index) => (
-        <StoryContentBlockGroup key={index} blocks={group} {...style} />
+        <StoryContentBlockGroup
+          key={index}
+          blocks={group}
+          style={index > 0 ? NEXT_GROUP : FIRST_GROUP}
+          {...style}
+        />
       ))}
-      {full < blocks.length ? (
-        <StoryContentBlockGroup key="open" blocks={blocks.slice(full)} {...style} />
+      {tail.length > 0 ? (
+        <StoryContentBlockGroup
+          key="tail"
+          blocks={tail}
+          style={full > 0 ? AFTER_GROUP : undefined}
+          {...style}
+        />
       ) : null}
-      {openBlock ? <StoryContentBlockView key="line" block={openBlock} {...style} /> : null}
+      {openBlock ? (
+        <View key="line" style={blocks.length > 0 ? AFTER_GROUP : undefined}>
+          <StoryContentBlockView block={openBlock} {...style} />
+        </View>
+      ) : null}
     </View>
   );
 }

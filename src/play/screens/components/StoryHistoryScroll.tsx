@@ -18,6 +18,7 @@ import type { ChoicePanelStatus, OfferedStoryChoice, PendingStoryAction } from '
 import { getStoryNodeContent } from '../../model/storyContent';
 import { getStoryDividerLabel } from '../../model/storyLabels';
 
+import { blockColumn } from './blockColumn';
 import { StoryContentBlockList } from './StoryContentBlockList';
 import { StorySelectedActionDivider } from './StoryDividers';
 import { StoryPendingGenerationFooter, StoryRegenerateLoadingBubble } from './StoryHistoryFooters';
@@ -347,8 +348,12 @@ export function StoryHistoryScroll(props: StoryHistoryScrollProps) {
         ListHeaderComponent={newestEnd}
         ListEmptyComponent={empty}
         ListFooterComponent={olderEnd}
-        // Inverted: the bottom padding is the band above the oldest item.
-        contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: props.hasFloatingToolbar ? 60 : 8 }}
+        // Inverted: the bottom padding is the band above the oldest item. Items are laid out as blocks,
+        // so that the passage growing at the newest end moves the other drawn items, not lays them out.
+        contentContainerStyle={[
+          { paddingHorizontal: 16, paddingBottom: props.hasFloatingToolbar ? 60 : 8 },
+          blockColumn,
+        ]}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}

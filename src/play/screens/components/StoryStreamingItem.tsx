@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useMemo, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
 import type { Script, StoryNode } from '@/store';
@@ -19,26 +19,64 @@ export type StreamingTextSource = {
   getSnapshot: () => StreamingPlainStoryTextState | null;
 };
 
-/** The source's text, taken at most once a drawn frame however many deltas arrive. */
-function useStreamingText(source: StreamingTextSource): StreamingPlainStoryTextState | null {
-  const [text, setText] = useState(source.getSnapshot);
-  useEffect(() => {
-    let frame: number | null = null;
-    const update = () => {
-      frame ??= requestAnimationFrame(() => {
+/**
+ * The source as drawn: its text is taken at most once a frame, however many deltas arrive, in the
+ * frame's own callback. The store is read synchronously, so the new text is drawn in that same frame
+ * rather than by a task after it, which would also make the list measure a layout it has to redo.
+ */
+function framedSource(source: StreamingTextSource): StreamingTextSource {
+  let taken = source.getSnapshot();
+  return {
+    subscribe(listener) {
+      let frame: number | null = null;
+      const take = () => {
         frame = null;
-        setText(source.getSnapshot());
+        taken = source.getSnapshot();
+        listener();
+      };
+      const unsubscribe = source.subscribe(() => {
+        frame ??= requestAnimationFrame(take);
       });
-    };
-    const unsubscribe = source.subscribe(update);
-    // Text that came between the first drawing and the subscription.
-    update();
-    return () => {
-      unsubscribe();
-      if (frame !== null) cancelAnimationFrame(frame);
-    };
-  }, [source]);
-  return text;
+      // Text that came between the first drawing and the subscription.
+      if (source.getSnapshot() !== taken) frame = requestAnimationFrame(take);
+      return () => {
+        unsubscribe();
+        if (frame !== null) cancelAnimationFrame(frame);
+      };
+    },
+    getSnapshot: () => taken,
+  };
+}
+
+function useStreamingText(source: StreamingTextSource): StreamingPlainStoryTextState | null {
+  const framed = useMemo(() => framedSource(source), [source]);
+  return useSyncExternalStore(framed.subscribe, framed.getSnapshot);
+}
+
+/** The passage's blocks as its text grows: the only part of the item that a delta draws again. */
+function StoryStreamingBlocks({
+  node,
+  script,
+  storyStyleSettings,
+  source,
+}: {
+  node: StoryNode;
+  script: Script | null;
+  storyStyleSettings: StoryStyleSettings;
+  source: StreamingTextSource;
+}) {
+  const text = useStreamingText(source);
+  const fallback = useMemo(() => (text ? null : getStoryNodeContent(node)), [text, node]);
+  const openLine = text?.pendingLine.trim() ?? '';
+  const openBlock = useMemo(() => (openLine ? parsePlainStoryLineToBlock(openLine) : null), [openLine]);
+  return (
+    <StoryLiveContentBlockList
+      blocks={fallback ?? text?.blocks ?? []}
+      openBlock={fallback ? null : openBlock}
+      script={script}
+      storyStyleSettings={storyStyleSettings}
+    />
+  );
 }
 
 /**
@@ -60,18 +98,14 @@ export const StoryStreamingItem = memo(function StoryStreamingItem({
   source: StreamingTextSource;
   onOpenNodeActionMenu: (nodeId: string) => void;
 }) {
-  const text = useStreamingText(source);
-  const fallback = useMemo(() => (text ? null : getStoryNodeContent(node)), [text, node]);
-  const openLine = text?.pendingLine.trim() ?? '';
-  const openBlock = useMemo(() => (openLine ? parsePlainStoryLineToBlock(openLine) : null), [openLine]);
   return (
     <View testID={`story-node-${node.id}`} className={`gap-2 ${isFirst ? '' : 'mt-5'}`}>
       <StorySelectedActionDivider node={node} onLongPress={() => onOpenNodeActionMenu(node.id)} />
-      <StoryLiveContentBlockList
-        blocks={fallback ?? text?.blocks ?? []}
-        openBlock={fallback ? null : openBlock}
+      <StoryStreamingBlocks
+        node={node}
         script={script}
         storyStyleSettings={storyStyleSettings}
+        source={source}
       />
     </View>
   );

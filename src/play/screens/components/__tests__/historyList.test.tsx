@@ -9,7 +9,10 @@ import {
   type StreamingPlainStoryTextState,
 } from '../../../model/storyContent';
 
+import * as storyLabels from '../../../model/storyLabels';
+
 import { NODE_MENU_LONG_PRESS_MS } from '../StoryDividers';
+import * as fills from '../translucentFills';
 import { StoryHistoryScroll, type StoryHistoryScrollProps } from '../StoryHistoryScroll';
 import { aNode, renderPlay, rerenderPlay } from './renderPlay';
 
@@ -256,5 +259,23 @@ describe('the newest end', () => {
     expect(screen.getByTestId('story-node-s')).toContainElement(screen.getByText('林岚'));
     // Under the history's items: the passage streams after the current node.
     expect(screen.getByTestId('story-node-n3')).not.toContainElement(screen.getByText('雾起了。'));
+  });
+
+  it('draws a frame of a long streaming passage by its open line alone: heading and finished lines keep their drawing', async () => {
+    const text = streamingText();
+    const props = listProps({ streamingNode: actionNode('s', 4, '走'), streamingText: text.source });
+    await renderPlay(<StoryHistoryScroll {...props} />);
+    text.push(...Array.from({ length: 70 }, (_, index) => `第${index + 1}行。\n`), '雾');
+    act(() => jest.advanceTimersByTime(16));
+    expect(screen.getByText('第70行。')).toBeOnTheScreen();
+    const headings = jest.spyOn(storyLabels, 'getStoryDividerLabel');
+    const lines = jest.spyOn(fills, 'getTranslucentFills');
+    text.push('起', '了');
+    act(() => jest.advanceTimersByTime(16));
+    expect(screen.getByText('雾起了')).toBeOnTheScreen();
+    expect(headings).not.toHaveBeenCalled();
+    expect(lines).toHaveBeenCalledTimes(1);
+    headings.mockRestore();
+    lines.mockRestore();
   });
 });
