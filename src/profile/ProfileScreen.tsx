@@ -75,7 +75,12 @@ export function ProfileScreen() {
   }, [language, latest]);
 
   // Options set here go with the screen when it goes away, leaving the tab layout's own style.
+  // Until the editor first opens, the layout's own style (the same one) holds: setting it with the
+  // first draw would draw the whole tab group a second time.
+  const setsTabBar = useRef(false);
   useEffect(() => {
+    if (!editing && !setsTabBar.current) return;
+    setsTabBar.current = true;
     navigation.setOptions({ tabBarStyle: editing ? { display: 'none' } : tabBarStyle });
   }, [editing, navigation, tabBarStyle]);
 

@@ -133,6 +133,18 @@ describe('ProfileScreen editing', () => {
     expect(screen.queryByTestId('profile-editor')).toBeNull();
   });
 
+  it('the editor hides the tab bar, which is back after cancel and after a save', async () => {
+    const tabBarShown = () => screen.queryByText('主页') !== null;
+    await openProfile();
+    expect(tabBarShown()).toBe(true);
+    for (const close of ['返回并取消编辑', '保存']) {
+      await startEditing();
+      expect(tabBarShown()).toBe(false);
+      await act(() => fireEvent.press(screen.getByRole('button', { name: close })));
+      expect(tabBarShown()).toBe(true);
+    }
+  });
+
   it('cancel drops unsaved edits, picked images included', async () => {
     await openProfile();
     await startEditing();
