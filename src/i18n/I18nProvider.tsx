@@ -1,8 +1,11 @@
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
+import { I18nextProvider } from 'react-i18next';
+
 import {
   getActiveLanguage,
   getLanguageRevision,
+  i18n,
   subscribeLanguage,
   translate,
   type TranslationValues,
@@ -31,7 +34,7 @@ export function I18nProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (ready) carryOverEarlierLanguage();
   }, [ready]);
-  return ready ? children : null;
+  return ready ? <I18nextProvider i18n={i18n}>{children}</I18nextProvider> : null;
 }
 
 export interface TranslationApi {

@@ -1,4 +1,5 @@
 import { createInstance } from 'i18next';
+import { initReactI18next } from 'react-i18next';
 
 import { getSystemLanguage, normalizeLanguageTag, type LanguageCode } from './languages';
 
@@ -14,10 +15,9 @@ const tableLoaders: Record<Exclude<LanguageCode, 'zh-CN'>, () => Promise<{ defau
 };
 
 // One engine for the whole process. Texts are whole keys, so no character separates keys or
-// namespaces, and no other language's table is ever consulted. Screens read it through this folder's
-// own hook, not the engine's React binding, which would only add code to the start.
+// namespaces, and no other language's table is ever consulted.
 export const i18n = createInstance();
-i18n.init({
+i18n.use(initReactI18next).init({
   resources: {},
   partialBundledLanguages: true,
   lng: getSystemLanguage(),
