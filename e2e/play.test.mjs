@@ -246,6 +246,39 @@ test('a long streaming passage: the history and the passage lay their parts out 
   await app.close();
 });
 
+test('while a passage streams into a long history, fewer items stay drawn, and drawn items are skipped out of view', async () => {
+  ai.reset();
+  const app = await openSeededCopy({ locale: 'zh-CN' }, { nodes: 149 });
+  const { page } = app;
+  await history(page).getByText('A. 选项149').waitFor();
+  // Items beyond the view are drawn and measured meanwhile.
+  await page.waitForTimeout(1500);
+  const drawnItems = () =>
+    history(page).evaluate((list) => list.querySelectorAll('[data-testid^="story-node-"]').length);
+  const before = await drawnItems();
+  // The oldest drawn item, far out of view: once drawn, the browser skips it and keeps its size.
+  const far = await history(page).evaluate((list) => {
+    const items = list.querySelectorAll('[data-testid^="story-node-"]');
+    return items[items.length - 1].getAttribute('data-testid');
+  });
+  await page.waitForFunction(
+    (testId) => getComputedStyle(document.querySelector(`[data-testid="${testId}"]`).parentElement).contentVisibility === 'auto',
+    far,
+  );
+  ai.server.enqueue({ chunks: streamDeltas(['雾里有人在唱歌。\n', '还在写'], { done: false }), end: 'stall' });
+  await page.getByTestId('dock-continue').click();
+  await history(page).getByText('还在写').waitFor();
+  // Each frame of the passage moves every drawn item: while it streams, only a few screens stay drawn.
+  await page.waitForFunction(
+    (limit) =>
+      document.querySelector('[data-testid="story-history"]').querySelectorAll('[data-testid^="story-node-"]').length <=
+      limit,
+    Math.floor(before / 2),
+  );
+  assert.ok(await inHistoryView(page, history(page).getByText('还在写')));
+  await app.close();
+});
+
 /** Whether the element lies wholly inside the visible part of the history list. */
 async function inHistoryView(page, locator) {
   const [box, list] = await Promise.all([locator.boundingBox(), history(page).boundingBox()]);

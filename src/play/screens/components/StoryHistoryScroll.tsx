@@ -5,6 +5,7 @@ import {
   Pressable,
   Text,
   View,
+  type CellRendererProps,
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -18,12 +19,13 @@ import type { ChoicePanelStatus, OfferedStoryChoice, PendingStoryAction } from '
 import { getStoryNodeContent } from '../../model/storyContent';
 import { getStoryDividerLabel } from '../../model/storyLabels';
 
-import { blockColumn } from './blockColumn';
+import { blockColumn, keepsDrawnSize, useSkippedOnceDrawn } from './blockColumn';
 import { StoryContentBlockList } from './StoryContentBlockList';
 import { StorySelectedActionDivider } from './StoryDividers';
 import { StoryPendingGenerationFooter, StoryRegenerateLoadingBubble } from './StoryHistoryFooters';
 import { StoryInlineChoiceList } from './StoryInlineChoiceList';
 import { StoryStreamingItem, type StreamingTextSource } from './StoryStreamingItem';
+import { drawInto } from './streamingPortal';
 import { StoryTimelineRail } from './StoryTimelineRail';
 import { StoryValueChangePanel } from './StoryValueChangePanel';
 import { getStoryValueChanges } from './valueChanges';
@@ -36,6 +38,11 @@ const WEB_GESTURE_REST_MS = 160;
 const WEB_GESTURE_FIRST_SCROLL_MS = 600;
 const UPWARD_DRAG_POINTS = 6;
 const RAIL_SCROLL_GAP = 12;
+/**
+ * Screens of items kept drawn while a passage streams, against the list's usual 21: each frame of the
+ * passage moves every drawn item. Items drawn once keep their measured place, so a jump still lands.
+ */
+const STREAMING_WINDOW_SCREENS = 5;
 
 export type StoryHistoryScrollProps = {
   /** The settled nodes, ascending by sequence; the streaming node is apart. */
@@ -134,6 +141,22 @@ export function renderStoryNode(index: number, props: StoryHistoryScrollProps, c
   );
 }
 
+/**
+ * A list cell on the web: skipped while out of view once drawn, so that a frame in which the passage
+ * at the newest end grows lays out and paints the items in view, not every drawn item.
+ */
+function StoryHistoryCell({ style, onLayout, onFocusCapture, children }: CellRendererProps<StoryNode>) {
+  const ref = useSkippedOnceDrawn();
+  return (
+    // The web's views take focus events, which the list uses to keep a focused cell drawn.
+    <View ref={ref} style={[style, keepsDrawnSize]} onLayout={onLayout} {...{ onFocusCapture }}>
+      {children}
+    </View>
+  );
+}
+
+const historyCell = Platform.OS === 'web' ? StoryHistoryCell : undefined;
+
 type FocusChoice = { currentNodeId: string | null; nodeId: string };
 
 type Gesture = { dragging: boolean; movedUp: boolean; lastOffset: number };
@@ -151,6 +174,9 @@ export function StoryHistoryScroll(props: StoryHistoryScrollProps) {
   const list = useRef<FlatList<StoryNode>>(null);
   const [railVisible, setRailVisible] = useState(false);
   const [focusChoice, setFocusChoice] = useState<FocusChoice | null>(null);
+  // On the web the passage being written stands in the list's newest end but is drawn from here: a frame
+  // of its text then draws it alone, not also every list item beside it in the tree.
+  const [streamingHost, setStreamingHost] = useState<View | null>(null);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const lastScrollKey = useRef(0);
   const offset = useRef(0);
@@ -293,20 +319,22 @@ export function StoryHistoryScroll(props: StoryHistoryScrollProps) {
     );
   }
 
+  const streamingItem = streamingNode ? (
+    <StoryStreamingItem
+      key={streamingNode.id}
+      node={streamingNode}
+      isFirst={nodes.length === 0}
+      script={props.script}
+      storyStyleSettings={props.storyStyleSettings}
+      source={props.streamingText}
+      onOpenNodeActionMenu={props.onOpenNodeActionMenu}
+    />
+  ) : null;
+
   // The newest end of the list: the passage being written, the footers and the band under them.
   const newestEnd = (
     <View>
-      {streamingNode ? (
-        <StoryStreamingItem
-          key={streamingNode.id}
-          node={streamingNode}
-          isFirst={nodes.length === 0}
-          script={props.script}
-          storyStyleSettings={props.storyStyleSettings}
-          source={props.streamingText}
-          onOpenNodeActionMenu={props.onOpenNodeActionMenu}
-        />
-      ) : null}
+      {drawInto ? <View ref={setStreamingHost} /> : streamingItem}
       {footer}
       <View style={{ height: 32 }} />
     </View>
@@ -344,6 +372,8 @@ export function StoryHistoryScroll(props: StoryHistoryScrollProps) {
         data={newestFirst}
         keyExtractor={(node) => node.id}
         renderItem={renderItem}
+        CellRendererComponent={historyCell}
+        windowSize={streamingNode ? STREAMING_WINDOW_SCREENS : undefined}
         extraData={choiceProps}
         ListHeaderComponent={newestEnd}
         ListEmptyComponent={empty}
@@ -367,6 +397,7 @@ export function StoryHistoryScroll(props: StoryHistoryScrollProps) {
           list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: true })
         }
       />
+      {drawInto && streamingHost && streamingItem ? drawInto(streamingItem, streamingHost) : null}
       {railVisible ? (
         <StoryTimelineRail nodes={railNodes} focusedNodeId={focusedNodeId} onPressNode={onPressRailNode} />
       ) : null}

@@ -1,4 +1,5 @@
-import { Platform, type ViewStyle } from 'react-native';
+import { useEffect, useRef, type RefObject } from 'react';
+import { Platform, type View, type ViewStyle } from 'react-native';
 
 /**
  * A column laid out as blocks on the web; its children must all be views (a text would flow inline)
@@ -17,3 +18,28 @@ export const skippedOutOfView: ViewStyle | undefined =
   Platform.OS === 'web'
     ? ({ contentVisibility: 'auto', containIntrinsicSize: 'auto 600px' } as unknown as ViewStyle)
     : undefined;
+
+/**
+ * A view that, once drawn, is skipped by the web's layout and painting while out of view. It is only
+ * skipped from the frame after its first drawing, when the browser has kept its size: a view skipped
+ * before it was ever drawn would stand at a guessed size and move what the reader sees when drawn.
+ */
+export function useSkippedOnceDrawn(): RefObject<View | null> {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    const element = ref.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !element?.style) return;
+    // The size is kept at the end of a frame's drawing: one frame to draw, the next to skip.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        element.style.setProperty('content-visibility', 'auto');
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return ref;
+}
+
+/** Makes the browser keep a view's size at each drawing, for `useSkippedOnceDrawn`. */
+export const keepsDrawnSize: ViewStyle | undefined =
+  Platform.OS === 'web' ? ({ containIntrinsicSize: 'auto 600px' } as unknown as ViewStyle) : undefined;
