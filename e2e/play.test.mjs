@@ -225,11 +225,16 @@ test('a long streaming passage: the history and the passage lay their parts out 
   const app = await openSeededCopy({ locale: 'zh-CN' });
   const { page } = app;
   await history(page).getByText('还在写').waitFor();
-  const layout = await history(page).evaluate((list) => {
+  const layout = await history(page).evaluate(async (list) => {
+    // A finished group is skipped from the second frame after its first drawing.
+    for (let frame = 0; frame < 3; frame += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
     const blockOf = (text) =>
-      [...list.querySelectorAll('div')].find((element) => element.textContent === text && element.children.length === 0)
-        .parentElement;
-    const blocks = [...Array.from({ length: 40 }, (_, index) => `雾中第${index + 1}行。`), '还在写'].map(blockOf);
+      [...list.querySelectorAll('div')].find(
+        (element) => element.textContent === text && element.children.length === 0,
+      ).parentElement;
+    const blocks = [...Array.from({ length: 40 }, (_, index) => `雾中第${index + 1}行。`), '还在写'].map(
+      blockOf,
+    );
     const boxes = blocks.map((block) => block.getBoundingClientRect());
     // The cells are flipped back inside the inverted list: each line stands under the one before.
     const gaps = boxes.slice(1).map((box, index) => Math.round((box.top - boxes[index].bottom) * 10) / 10);
@@ -237,7 +242,9 @@ test('a long streaming passage: the history and the passage lay their parts out 
       items: getComputedStyle(list.firstElementChild).display,
       passage: getComputedStyle(blocks[0].parentElement.parentElement).display,
       // Finished groups of lines are skipped while out of view, the lines still being added never.
-      skipped: [blocks[0], blocks[39]].map((block) => getComputedStyle(block.parentElement).contentVisibility),
+      skipped: [blocks[0], blocks[39]].map(
+        (block) => getComputedStyle(block.parentElement).contentVisibility,
+      ),
       gaps: [...new Set(gaps)],
     };
   });
@@ -262,17 +269,22 @@ test('while a passage streams into a long history, fewer items stay drawn, and d
     return items[items.length - 1].getAttribute('data-testid');
   });
   await page.waitForFunction(
-    (testId) => getComputedStyle(document.querySelector(`[data-testid="${testId}"]`).parentElement).contentVisibility === 'auto',
+    (testId) =>
+      getComputedStyle(document.querySelector(`[data-testid="${testId}"]`).parentElement)
+        .contentVisibility === 'auto',
     far,
   );
-  ai.server.enqueue({ chunks: streamDeltas(['雾里有人在唱歌。\n', '还在写'], { done: false }), end: 'stall' });
+  ai.server.enqueue({
+    chunks: streamDeltas(['雾里有人在唱歌。\n', '还在写'], { done: false }),
+    end: 'stall',
+  });
   await page.getByTestId('dock-continue').click();
   await history(page).getByText('还在写').waitFor();
   // Each frame of the passage moves every drawn item: while it streams, only a few screens stay drawn.
   await page.waitForFunction(
     (limit) =>
-      document.querySelector('[data-testid="story-history"]').querySelectorAll('[data-testid^="story-node-"]').length <=
-      limit,
+      document.querySelector('[data-testid="story-history"]').querySelectorAll('[data-testid^="story-node-"]')
+        .length <= limit,
     Math.floor(before / 2),
   );
   assert.ok(await inHistoryView(page, history(page).getByText('还在写')));

@@ -8,7 +8,7 @@ import { useThemeTokens } from '@/theme';
 import type { StoryStyleSettings } from '../../model/copyMetadata';
 import type { StoryContentBlock } from '../../model/storyContent';
 
-import { blockColumn, skippedOutOfView } from './blockColumn';
+import { blockColumn, keepsDrawnSize, useSkippedOnceDrawn } from './blockColumn';
 import { getPlayerSpeakerCandidates, isPlayerSpeaker } from './playerLine';
 import { StoryDialogueBlock } from './StoryDialogueBlock';
 import { getBareTextHalo, getTranslucentFills } from './translucentFills';
@@ -88,9 +88,12 @@ const StoryContentBlockGroup = memo(function StoryContentBlockGroup({
   candidates,
   storyStyleSettings,
   style,
-}: BlockStyle & { blocks: readonly StoryContentBlock[]; style?: StyleProp<ViewStyle> }) {
+  finished = false,
+}: BlockStyle & { blocks: readonly StoryContentBlock[]; style?: StyleProp<ViewStyle>; finished?: boolean }) {
+  // A finished group of a live passage never changes again: once drawn, it is skipped out of view.
+  const ref = useSkippedOnceDrawn(finished);
   return (
-    <View className="gap-2" style={style}>
+    <View ref={ref} className="gap-2" style={style}>
       {blocks.map((block, index) => (
         <StoryContentBlockView
           key={index}
@@ -131,8 +134,8 @@ function liveGroupAt(blocks: readonly StoryContentBlock[], start: number): reado
 
 // The space between a live passage's groups, as between its blocks.
 const AFTER_GROUP: ViewStyle = { marginTop: 8 };
-const FIRST_GROUP = [skippedOutOfView];
-const NEXT_GROUP = [AFTER_GROUP, skippedOutOfView];
+const FIRST_GROUP = [keepsDrawnSize];
+const NEXT_GROUP = [AFTER_GROUP, keepsDrawnSize];
 
 /**
  * A passage that is still being written: its finished blocks (which only ever grow at the end) and the
@@ -165,6 +168,7 @@ export function StoryLiveContentBlockList({
           key={index}
           blocks={group}
           style={index > 0 ? NEXT_GROUP : FIRST_GROUP}
+          finished
           {...style}
         />
       ))}

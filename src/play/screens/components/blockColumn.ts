@@ -10,25 +10,15 @@ export const blockColumn: ViewStyle | undefined =
   Platform.OS === 'web' ? ({ display: 'block' } as unknown as ViewStyle) : undefined;
 
 /**
- * A view whose content never changes once drawn, skipped by the web's layout and painting while out of
- * view. A browser keeps the size it had when last drawn, so skipping it moves nothing; without this,
- * every frame of a long passage paints and composites all the finished lines near the view.
- */
-export const skippedOutOfView: ViewStyle | undefined =
-  Platform.OS === 'web'
-    ? ({ contentVisibility: 'auto', containIntrinsicSize: 'auto 600px' } as unknown as ViewStyle)
-    : undefined;
-
-/**
  * A view that, once drawn, is skipped by the web's layout and painting while out of view. It is only
  * skipped from the frame after its first drawing, when the browser has kept its size: a view skipped
  * before it was ever drawn would stand at a guessed size and move what the reader sees when drawn.
  */
-export function useSkippedOnceDrawn(): RefObject<View | null> {
+export function useSkippedOnceDrawn(enabled = true): RefObject<View | null> {
   const ref = useRef<View>(null);
   useEffect(() => {
     const element = ref.current as unknown as HTMLElement | null;
-    if (Platform.OS !== 'web' || !element?.style) return;
+    if (!enabled || Platform.OS !== 'web' || !element?.style) return;
     // The size is kept at the end of a frame's drawing: one frame to draw, the next to skip.
     let frame = requestAnimationFrame(() => {
       frame = requestAnimationFrame(() => {
@@ -36,7 +26,7 @@ export function useSkippedOnceDrawn(): RefObject<View | null> {
       });
     });
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [enabled]);
   return ref;
 }
 
