@@ -14,7 +14,7 @@ import { test } from 'node:test';
 import { chatCompletionChunk, createFakeOpenAiServer, sseData } from '../test-tools/fake-openai/server.js';
 import { createStoryteller } from '../test-tools/fake-openai/storyteller.js';
 import { openApp } from '../e2e/harness.mjs';
-import { hooksReady, seedCopy, storeStorytellerCredentials } from '../e2e/playSeed.mjs';
+import { hooksReady, inHistoryView, seedCopy, storeStorytellerCredentials } from '../e2e/playSeed.mjs';
 
 const REPLY_LENGTH = 1000;
 const SHORT_LENGTH = 2000;
@@ -237,14 +237,14 @@ async function loadOlderPages(page, count, newest) {
     await page.getByText('加载更早剧情').waitFor();
   }
   // Items are measured as they come into view, so the end moves until the newest passage shows.
-  while (!(await page.getByText(newest).isVisible())) {
+  do {
     await page.getByTestId('story-history').evaluate((element) => {
       // An inverted list has its newest end at offset 0.
       const inverted = getComputedStyle(element).transform !== 'none';
       element.scrollTop = inverted ? 0 : element.scrollHeight;
     });
     await page.waitForTimeout(200);
-  }
+  } while (!(await inHistoryView(page, page.getByText(newest))));
   await page.waitForTimeout(1000);
 }
 

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import { streamDeltas } from '../test-tools/fake-openai/server.js';
 import { openApp } from './harness.mjs';
-import { longPressDivider, seedCopy, storeStorytellerCredentials } from './playSeed.mjs';
+import { inHistoryView, longPressDivider, seedCopy, storeStorytellerCredentials } from './playSeed.mjs';
 import { startStoryteller } from './storyteller.mjs';
 
 const ai = await startStoryteller();
@@ -290,14 +290,6 @@ test('while a passage streams into a long history, fewer items stay drawn, and d
   assert.ok(await inHistoryView(page, history(page).getByText('还在写')));
   await app.close();
 });
-
-/** Whether the element lies wholly inside the visible part of the history list. */
-async function inHistoryView(page, locator) {
-  const [box, list] = await Promise.all([locator.boundingBox(), history(page).boundingBox()]);
-  return (
-    box !== null && list !== null && box.y >= list.y - 1 && box.y + box.height <= list.y + list.height + 1
-  );
-}
 
 /** Waits until the element has come to rest inside the visible part of the history list. */
 async function cameIntoHistoryView(page, locator) {

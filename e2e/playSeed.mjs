@@ -89,3 +89,14 @@ export async function longPressDivider(page, label) {
   const divider = page.locator('[data-testid^="divider-"]').filter({ hasText: label }).first();
   await divider.click({ delay: 600 });
 }
+
+/** Whether the element lies wholly inside the visible part of the story's history list. */
+export async function inHistoryView(page, locator) {
+  const [box, list] = await Promise.all([
+    locator.boundingBox(),
+    page.getByTestId('story-history').boundingBox(),
+  ]);
+  return (
+    box !== null && list !== null && box.y >= list.y - 1 && box.y + box.height <= list.y + list.height + 1
+  );
+}

@@ -1,5 +1,5 @@
 import { memo, useMemo } from 'react';
-import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useTranslation } from '@/i18n';
 import type { Script } from '@/store';
@@ -8,6 +8,7 @@ import { useThemeTokens } from '@/theme';
 import type { StoryStyleSettings } from '../../model/copyMetadata';
 import type { StoryContentBlock } from '../../model/storyContent';
 
+import { BlockText, OpenLineProvider, type OpenLineText } from './BlockText';
 import { blockColumn, keepsDrawnSize, useSkippedOnceDrawn } from './blockColumn';
 import { getPlayerSpeakerCandidates, isPlayerSpeaker } from './playerLine';
 import { StoryDialogueBlock } from './StoryDialogueBlock';
@@ -24,13 +25,12 @@ function StoryBackgroundBlock({
   const fills = getTranslucentFills(tokens.colorScheme);
   if (variant === 'bare') {
     return (
-      <Text
+      <BlockText
         testID="background-bare"
         className="text-sm text-text"
         style={getBareTextHalo(tokens.colorScheme)}
-      >
-        {content}
-      </Text>
+        content={content}
+      />
     );
   }
   if (variant === 'emphasis') {
@@ -40,7 +40,7 @@ function StoryBackgroundBlock({
         className="border border-line px-3 py-2"
         style={{ backgroundColor: fills.emphasisBackground, borderRadius: tokens.radius.md }}
       >
-        <Text className="text-sm font-semibold text-text">{content}</Text>
+        <BlockText className="text-sm font-semibold text-text" content={content} />
       </View>
     );
   }
@@ -50,7 +50,7 @@ function StoryBackgroundBlock({
       className="border-line px-3 py-2"
       style={{ backgroundColor: fills.plainBackground, borderLeftWidth: 2 }}
     >
-      <Text className="text-sm text-muted">{content}</Text>
+      <BlockText className="text-sm text-muted" content={content} />
     </View>
   );
 }
@@ -139,7 +139,9 @@ const NEXT_GROUP = [AFTER_GROUP, keepsDrawnSize];
 
 /**
  * A passage that is still being written: its finished blocks (which only ever grow at the end) and the
- * line still open. A new frame draws the open line alone, whatever the passage's length.
+ * line still open, whose form (`openBlock`, with no content) changes only when its speaker does and
+ * whose text comes from `openLine`. A new frame draws the open line's text view alone, whatever the
+ * passage's length.
  * The groups stand in a column that lays out its children as blocks on the web: a flex column would
  * lay out every finished group again each frame, so a frame would cost in proportion to the passage;
  * and finished groups out of view are skipped.
@@ -147,11 +149,13 @@ const NEXT_GROUP = [AFTER_GROUP, keepsDrawnSize];
 export function StoryLiveContentBlockList({
   blocks,
   openBlock,
+  openLine,
   script,
   storyStyleSettings,
 }: {
   blocks: readonly StoryContentBlock[];
   openBlock: StoryContentBlock | null;
+  openLine: OpenLineText;
   script: Script | null;
   storyStyleSettings: StoryStyleSettings;
 }) {
@@ -159,7 +163,7 @@ export function StoryLiveContentBlockList({
   const full = Math.floor(blocks.length / LIVE_GROUP_SIZE) * LIVE_GROUP_SIZE;
   const groups: (readonly StoryContentBlock[])[] = [];
   for (let start = 0; start < full; start += LIVE_GROUP_SIZE) groups.push(liveGroupAt(blocks, start));
-  // Redrawn only when a line ends; the open line beside it is the one part drawn every frame.
+  // Redrawn only when a line ends.
   const tail = useMemo(() => blocks.slice(full), [blocks, full]);
   return (
     <View style={blockColumn}>
@@ -182,7 +186,9 @@ export function StoryLiveContentBlockList({
       ) : null}
       {openBlock ? (
         <View key="line" style={blocks.length > 0 ? AFTER_GROUP : undefined}>
-          <StoryContentBlockView block={openBlock} {...style} />
+          <OpenLineProvider line={openLine}>
+            <StoryContentBlockView block={openBlock} {...style} />
+          </OpenLineProvider>
         </View>
       ) : null}
     </View>

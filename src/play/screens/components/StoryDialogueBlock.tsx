@@ -4,6 +4,7 @@ import { Text, View } from 'react-native';
 
 import { useThemeTokens } from '@/theme';
 
+import { BlockText } from './BlockText';
 import { StorySpeakerBubble } from './StorySpeakerBubble';
 import { getBareTextHalo } from './translucentFills';
 
@@ -23,20 +24,20 @@ export function StoryDialogueBlock({
   const variant = storyStyleSettings.dialogueVariant;
   if (variant === 'bare') {
     return (
-      <Text
+      <BlockText
         testID="dialogue-bare"
         className="text-base text-text"
         style={getBareTextHalo(tokens.colorScheme)}
-      >
-        {`${block.speaker}: ${block.content}`}
-      </Text>
+        prefix={`${block.speaker}: `}
+        content={block.content}
+      />
     );
   }
   if (variant === 'plain') {
     return (
       <View testID="dialogue-plain" className="border-line pl-3" style={{ borderLeftWidth: 2 }}>
         <Text className="text-sm font-semibold text-subtle">{block.speaker}</Text>
-        <Text className="text-base text-text">{block.content}</Text>
+        <BlockText className="text-base text-text" content={block.content} />
       </View>
     );
   }
@@ -46,7 +47,7 @@ export function StoryDialogueBlock({
       atEnd={isPlayerDialogue}
       testID={isPlayerDialogue ? 'dialogue-player' : 'dialogue-other'}
     >
-      <Text className="text-sm text-text">{block.content}</Text>
+      <BlockText className="text-sm text-text" content={block.content} />
     </StorySpeakerBubble>
   );
 }

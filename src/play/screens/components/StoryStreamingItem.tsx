@@ -7,9 +7,11 @@ import type { StoryStyleSettings } from '../../model/copyMetadata';
 import {
   getStoryNodeContent,
   parsePlainStoryLineToBlock,
+  type StoryContentBlock,
   type StreamingPlainStoryTextState,
 } from '../../model/storyContent';
 
+import type { OpenLineText } from './BlockText';
 import { StoryLiveContentBlockList } from './StoryContentBlockList';
 import { StorySelectedActionDivider } from './StoryDividers';
 
@@ -19,41 +21,94 @@ export type StreamingTextSource = {
   getSnapshot: () => StreamingPlainStoryTextState | null;
 };
 
+/** What the passage's drawing depends on between line ends: its finished blocks and the open line's form. */
+type LiveShape = {
+  /** False until the first text arrives: the node's own content is drawn meanwhile. */
+  hasText: boolean;
+  blocks: readonly StoryContentBlock[];
+  /** The open line with no content, only its kind and speaker; null while no line is open. */
+  openBlock: StoryContentBlock | null;
+};
+
+/** The open line as a block without its text, which is drawn apart. */
+function openLineForm(line: string): StoryContentBlock | null {
+  if (!line.trim()) return null;
+  const block = parsePlainStoryLineToBlock(line);
+  return block.type === 'dialogue'
+    ? { type: 'dialogue', speaker: block.speaker, content: '' }
+    : { type: 'background', content: '' };
+}
+
+function sameForm(a: StoryContentBlock | null, b: StoryContentBlock | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.type === 'dialogue' ? b.type === 'dialogue' && a.speaker === b.speaker : b.type === a.type;
+}
+
+type FramedText = {
+  subscribe: (listener: () => void) => () => void;
+  getShape: () => LiveShape;
+  openLine: OpenLineText;
+};
+
 /**
  * The source as drawn: its text is taken at most once a frame, however many deltas arrive, in the
  * frame's own callback. The store is read synchronously, so the new text is drawn in that same frame
  * rather than by a task after it, which would also make the list measure a layout it has to redo.
+ * The passage's shape and its open line's text are read apart, so that a frame which only adds text
+ * to the open line draws that line's text view alone.
  */
-function framedSource(source: StreamingTextSource): StreamingTextSource {
+function framedSource(source: StreamingTextSource): FramedText {
   let taken = source.getSnapshot();
+  let shapeOf: StreamingPlainStoryTextState | null | undefined;
+  let shape: LiveShape = { hasText: false, blocks: [], openBlock: null };
+  let content = { line: '', text: '' };
+  const subscribe = (listener: () => void) => {
+    let frame: number | null = null;
+    const take = () => {
+      frame = null;
+      taken = source.getSnapshot();
+      listener();
+    };
+    const unsubscribe = source.subscribe(() => {
+      frame ??= requestAnimationFrame(take);
+    });
+    // Text that came between the first drawing and the subscription.
+    if (source.getSnapshot() !== taken) frame = requestAnimationFrame(take);
+    return () => {
+      unsubscribe();
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  };
   return {
-    subscribe(listener) {
-      let frame: number | null = null;
-      const take = () => {
-        frame = null;
-        taken = source.getSnapshot();
-        listener();
+    subscribe,
+    getShape() {
+      if (shapeOf === taken) return shape;
+      shapeOf = taken;
+      const next = {
+        hasText: taken !== null,
+        blocks: taken?.blocks ?? shape.blocks,
+        openBlock: openLineForm(taken?.pendingLine ?? ''),
       };
-      const unsubscribe = source.subscribe(() => {
-        frame ??= requestAnimationFrame(take);
-      });
-      // Text that came between the first drawing and the subscription.
-      if (source.getSnapshot() !== taken) frame = requestAnimationFrame(take);
-      return () => {
-        unsubscribe();
-        if (frame !== null) cancelAnimationFrame(frame);
-      };
+      const same =
+        next.hasText === shape.hasText &&
+        next.blocks === shape.blocks &&
+        sameForm(next.openBlock, shape.openBlock);
+      if (!same) shape = next;
+      return shape;
     },
-    getSnapshot: () => taken,
+    openLine: {
+      subscribe,
+      getContent() {
+        const line = taken?.pendingLine ?? '';
+        if (line !== content.line)
+          content = { line, text: line.trim() ? parsePlainStoryLineToBlock(line).content : '' };
+        return content.text;
+      },
+    },
   };
 }
 
-function useStreamingText(source: StreamingTextSource): StreamingPlainStoryTextState | null {
-  const framed = useMemo(() => framedSource(source), [source]);
-  return useSyncExternalStore(framed.subscribe, framed.getSnapshot);
-}
-
-/** The passage's blocks as its text grows: the only part of the item that a delta draws again. */
+/** The passage's blocks as its text grows: a delta draws them again only when a line ends. */
 function StoryStreamingBlocks({
   node,
   script,
@@ -65,14 +120,14 @@ function StoryStreamingBlocks({
   storyStyleSettings: StoryStyleSettings;
   source: StreamingTextSource;
 }) {
-  const text = useStreamingText(source);
-  const fallback = useMemo(() => (text ? null : getStoryNodeContent(node)), [text, node]);
-  const openLine = text?.pendingLine.trim() ?? '';
-  const openBlock = useMemo(() => (openLine ? parsePlainStoryLineToBlock(openLine) : null), [openLine]);
+  const framed = useMemo(() => framedSource(source), [source]);
+  const shape = useSyncExternalStore(framed.subscribe, framed.getShape);
+  const fallback = useMemo(() => (shape.hasText ? null : getStoryNodeContent(node)), [shape.hasText, node]);
   return (
     <StoryLiveContentBlockList
-      blocks={fallback ?? text?.blocks ?? []}
-      openBlock={fallback ? null : openBlock}
+      blocks={fallback ?? shape.blocks}
+      openBlock={fallback ? null : shape.openBlock}
+      openLine={framed.openLine}
       script={script}
       storyStyleSettings={storyStyleSettings}
     />

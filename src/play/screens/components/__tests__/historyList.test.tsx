@@ -11,6 +11,7 @@ import {
 
 import * as storyLabels from '../../../model/storyLabels';
 
+import * as avatar from '../AvatarInitial';
 import { NODE_MENU_LONG_PRESS_MS } from '../StoryDividers';
 import * as fills from '../translucentFills';
 import { StoryHistoryScroll, type StoryHistoryScrollProps } from '../StoryHistoryScroll';
@@ -261,7 +262,7 @@ describe('the newest end', () => {
     expect(screen.getByTestId('story-node-n3')).not.toContainElement(screen.getByText('雾起了。'));
   });
 
-  it('draws a frame of a long streaming passage by its open line alone: heading and finished lines keep their drawing', async () => {
+  it("draws a frame of a long streaming passage by its open line's text alone: heading, finished lines and the line's bubble keep their drawing", async () => {
     const text = streamingText();
     const props = listProps({ streamingNode: actionNode('s', 4, '走'), streamingText: text.source });
     await renderPlay(<StoryHistoryScroll {...props} />);
@@ -270,12 +271,22 @@ describe('the newest end', () => {
     expect(screen.getByText('第70行。')).toBeOnTheScreen();
     const headings = jest.spyOn(storyLabels, 'getStoryDividerLabel');
     const lines = jest.spyOn(fills, 'getTranslucentFills');
+    const avatars = jest.spyOn(avatar, 'AvatarInitial');
     text.push('起', '了');
     act(() => jest.advanceTimersByTime(16));
     expect(screen.getByText('雾起了')).toBeOnTheScreen();
+    expect(lines).not.toHaveBeenCalled();
+    // A spoken line draws its bubble when its speaker is known, and then its text alone.
+    text.push('。\n林岚：跟');
+    act(() => jest.advanceTimersByTime(16));
+    expect(screen.getByText('跟')).toBeOnTheScreen();
+    expect(avatars).toHaveBeenCalledTimes(1);
+    text.push('紧', '我');
+    act(() => jest.advanceTimersByTime(16));
+    expect(screen.getByText('跟紧我')).toBeOnTheScreen();
+    expect(screen.getByText('林岚')).toBeOnTheScreen();
+    expect(avatars).toHaveBeenCalledTimes(1);
     expect(headings).not.toHaveBeenCalled();
-    expect(lines).toHaveBeenCalledTimes(1);
-    headings.mockRestore();
-    lines.mockRestore();
+    for (const spy of [headings, lines, avatars]) spy.mockRestore();
   });
 });
