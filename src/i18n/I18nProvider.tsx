@@ -1,11 +1,8 @@
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-import { I18nextProvider } from 'react-i18next';
-
 import {
   getActiveLanguage,
   getLanguageRevision,
-  i18n,
   subscribeLanguage,
   translate,
   type TranslationValues,
@@ -34,7 +31,7 @@ export function I18nProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (ready) carryOverEarlierLanguage();
   }, [ready]);
-  return ready ? <I18nextProvider i18n={i18n}>{children}</I18nextProvider> : null;
+  return ready ? children : null;
 }
 
 export interface TranslationApi {

@@ -1,5 +1,5 @@
 import { createInstance } from 'i18next';
-import { initReactI18next } from 'react-i18next';
+import { initReactI18next } from 'react-i18next/initReactI18next';
 
 import { getSystemLanguage, normalizeLanguageTag, type LanguageCode } from './languages';
 
@@ -15,7 +15,9 @@ const tableLoaders: Record<Exclude<LanguageCode, 'zh-CN'>, () => Promise<{ defau
 };
 
 // One engine for the whole process. Texts are whole keys, so no character separates keys or
-// namespaces, and no other language's table is ever consulted.
+// namespaces, and no other language's table is ever consulted. It is bound to react-i18next through
+// the binding's own entry, whose hooks then read it without a provider; the package's main entry
+// would bring its components into the start.
 export const i18n = createInstance();
 i18n.use(initReactI18next).init({
   resources: {},
