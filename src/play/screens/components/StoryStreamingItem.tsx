@@ -31,9 +31,8 @@ type LiveShape = {
 };
 
 /** The open line as a block without its text, which is drawn apart. */
-function openLineForm(line: string): StoryContentBlock | null {
-  if (!line.trim()) return null;
-  const block = parsePlainStoryLineToBlock(line);
+function openLineForm(block: StoryContentBlock | null): StoryContentBlock | null {
+  if (!block) return null;
   return block.type === 'dialogue'
     ? { type: 'dialogue', speaker: block.speaker, content: '' }
     : { type: 'background', content: '' };
@@ -61,7 +60,13 @@ function framedSource(source: StreamingTextSource): FramedText {
   let taken = source.getSnapshot();
   let shapeOf: StreamingPlainStoryTextState | null | undefined;
   let shape: LiveShape = { hasText: false, blocks: [], openBlock: null };
-  let content = { line: '', text: '' };
+  // The open line, parsed once for the frame's form and text alike.
+  let open: { line: string; block: StoryContentBlock | null } = { line: '', block: null };
+  const openBlock = () => {
+    const line = taken?.pendingLine ?? '';
+    if (line !== open.line) open = { line, block: line.trim() ? parsePlainStoryLineToBlock(line) : null };
+    return open.block;
+  };
   const subscribe = (listener: () => void) => {
     let frame: number | null = null;
     const take = () => {
@@ -87,7 +92,7 @@ function framedSource(source: StreamingTextSource): FramedText {
       const next = {
         hasText: taken !== null,
         blocks: taken?.blocks ?? shape.blocks,
-        openBlock: openLineForm(taken?.pendingLine ?? ''),
+        openBlock: openLineForm(openBlock()),
       };
       const same =
         next.hasText === shape.hasText &&
@@ -98,12 +103,7 @@ function framedSource(source: StreamingTextSource): FramedText {
     },
     openLine: {
       subscribe,
-      getContent() {
-        const line = taken?.pendingLine ?? '';
-        if (line !== content.line)
-          content = { line, text: line.trim() ? parsePlainStoryLineToBlock(line).content : '' };
-        return content.text;
-      },
+      getContent: () => openBlock()?.content ?? '',
     },
   };
 }
