@@ -14,12 +14,17 @@ test('the app opens on the home tab with the three tabs in order, each with its 
   );
   // Each tab draws its outline icon at size 22: the selected one in the text colour, the others subtle.
   const iconColors = await tabs.evaluateAll((elements) =>
-    elements.map((element) => {
-      const glyphs = [...element.querySelectorAll('div[dir]')].filter(
-        (glyph) => glyph.style.fontFamily === 'ionicons',
+    elements.map((tab) => {
+      const visible = (node) => {
+        for (let at = node; at && at !== tab; at = at.parentElement) {
+          if (getComputedStyle(at).opacity === '0') return false;
+        }
+        return true;
+      };
+      const shown = [...tab.querySelectorAll('div[dir]')].filter(
+        (glyph) => glyph.style.fontFamily === 'ionicons' && visible(glyph),
       );
-      const shown = glyphs.find((glyph) => glyph.parentElement?.style.opacity === '1');
-      return shown && shown.style.fontSize === '22px' ? shown.style.color : null;
+      return shown.length === 1 && shown[0].style.fontSize === '22px' ? shown[0].style.color : null;
     }),
   );
   assert.deepEqual(iconColors, ['rgb(31, 31, 31)', 'rgb(138, 138, 138)', 'rgb(138, 138, 138)']);

@@ -1,4 +1,6 @@
-import { renderRouter, screen } from 'expo-router/testing-library';
+import { useNavigation } from 'expo-router';
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { setLanguagePreference } from '@/i18n';
@@ -18,7 +20,14 @@ beforeEach(async () => {
   await setLanguagePreference('zh-CN');
 });
 
-it('keeps the tab items above the system navigation bar: the bottom inset adds to height and bottom space', async () => {
+// The settings tab here hides the bar, as the home tab does while its editor is open.
+function BarHidingScreen() {
+  const navigation = useNavigation();
+  useEffect(() => navigation.setOptions({ tabBarStyle: { display: 'none' } }), [navigation]);
+  return <Text>settings</Text>;
+}
+
+function renderTabs() {
   renderRouter(
     {
       '(tabs)/_layout': () => (
@@ -28,18 +37,43 @@ it('keeps the tab items above the system navigation bar: the bottom inset adds t
       ),
       '(tabs)/index': () => <Text>home</Text>,
       '(tabs)/theater': () => <Text>theater</Text>,
-      '(tabs)/settings': () => <Text>settings</Text>,
+      '(tabs)/settings': BarHidingScreen,
     },
     { initialUrl: '/' },
   );
+}
+
+const barStyle = () =>
+  StyleSheet.flatten(screen.getByTestId('main-tab-bar', { includeHiddenElements: true }).props.style);
+
+it('selects the shown tab, opens a tab when it is pressed, and hides for a tab that asks', async () => {
+  renderTabs();
   await screen.findByText('home');
-  const bars = screen.UNSAFE_root.findAll(
-    (node) =>
-      typeof node.type === 'string' &&
-      StyleSheet.flatten(node.props.style)?.borderTopColor === designTokens.colors.line,
-  );
-  expect(bars).toHaveLength(1);
-  expect(StyleSheet.flatten(bars[0].props.style)).toMatchObject({
+  const [home, theater, settings] = screen.getAllByRole('tab');
+  expect(home).toBeSelected();
+  expect(theater).not.toBeSelected();
+  expect(settings).not.toBeSelected();
+  fireEvent.press(screen.getByRole('tab', { name: '剧场' }));
+  await screen.findByText('theater');
+  expect(screen.getByRole('tab', { name: '剧场' })).toBeSelected();
+  expect(screen.getByRole('tab', { name: '主页' })).not.toBeSelected();
+  // Pressing the shown tab again keeps it.
+  fireEvent.press(screen.getByRole('tab', { name: '剧场' }));
+  expect(screen.getByText('theater')).toBeOnTheScreen();
+  expect(barStyle().display).toBeUndefined();
+
+  fireEvent.press(screen.getByRole('tab', { name: '设置' }));
+  await screen.findByText('settings');
+  expect(barStyle().display).toBe('none');
+  expect(screen.queryAllByRole('tab')).toHaveLength(0);
+});
+
+it('keeps the tab items above the system navigation bar: the bottom inset adds to height and bottom space', async () => {
+  renderTabs();
+  await screen.findByText('home');
+  expect(barStyle()).toMatchObject({
+    backgroundColor: designTokens.colors.bg,
+    borderTopColor: designTokens.colors.line,
     height: 100,
     paddingBottom: 36,
     paddingTop: 8,

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
 
+import { MainTabBar } from '@/components/MainTabBar';
 import { mainTabs, useTabBarStyle } from '@/components/tabBar';
 import { useTranslation } from '@/i18n';
 import { useThemeTokens } from '@/theme';
@@ -11,6 +12,7 @@ export default function TabLayout() {
   const tabBarStyle = useTabBarStyle();
   return (
     <Tabs
+      tabBar={(props) => <MainTabBar {...props} />}
       screenOptions={{
         tabBarActiveTintColor: tokens.colors.text,
         tabBarInactiveTintColor: tokens.colors.subtle,
