@@ -132,6 +132,25 @@ test('the first frame does not wait for the wordmark font, which is fetched once
   await app.close();
 });
 
+test('a wordmark font that cannot be loaded puts the error view in place of the app', async () => {
+  const app = await openApp('/', { locale: 'en-US', reducedMotion: true });
+  await app.page.getByRole('tab', { name: /Home/ }).waitFor();
+  await app.context.route('**/*SpaceMono*.ttf', (route) => route.fulfill({ status: 404, body: '' }));
+  await app.page.reload();
+  await app.page.getByText('The font SpaceMono could not be loaded.').waitFor();
+  assert.equal(await app.page.getByRole('tab').count(), 0);
+  // The browser reports the refused file, and React the failure that the error view shows.
+  for (const expected of [
+    /^console error: Failed to load resource: .* 404 /,
+    /^console error: Error: The font SpaceMono could not be loaded\./,
+  ]) {
+    const index = app.problems.findIndex((line) => expected.test(line));
+    assert.notEqual(index, -1, `no problem matched ${expected}`);
+    app.problems.splice(index, 1);
+  }
+  await app.close();
+});
+
 test('the start fetches the app code and the active language only; other screens come when opened', async () => {
   for (const { locale, table, tab } of [
     { locale: 'zh-CN', table: null, tab: /剧场/ },

@@ -40,24 +40,31 @@ function useMinimumVersionGate(language: string): MinimumVersionConfig | null {
     return () => gate.dispose();
   }, []);
 
-  // Runs on the first draw and again on each language change, renewing both subscriptions.
+  // Runs on the first draw and again on each language change, renewing both subscriptions. They
+  // start with the check, on its timer, so that none of it runs before the first frame is shown.
   useEffect(() => {
     const check = () => void gateRef.current?.check();
-    const timer = setTimeout(check, 0);
-    let previousState = getAppActivityState();
-    const stopNetwork = subscribeNetworkState((event) => {
-      if (reportsConnection(event)) check();
-    });
-    const stopAppState = subscribeAppActivityState((state) => {
-      const returning =
-        state === 'active' && (previousState === 'background' || previousState === 'inactive');
-      previousState = state;
-      if (returning) check();
-    });
+    let stop: (() => void) | undefined;
+    const timer = setTimeout(() => {
+      let previousState = getAppActivityState();
+      const stopNetwork = subscribeNetworkState((event) => {
+        if (reportsConnection(event)) check();
+      });
+      const stopAppState = subscribeAppActivityState((state) => {
+        const returning =
+          state === 'active' && (previousState === 'background' || previousState === 'inactive');
+        previousState = state;
+        if (returning) check();
+      });
+      stop = () => {
+        stopNetwork();
+        stopAppState();
+      };
+      check();
+    }, 0);
     return () => {
       clearTimeout(timer);
-      stopNetwork();
-      stopAppState();
+      stop?.();
     };
   }, [language]);
 
@@ -76,9 +83,11 @@ export function MinimumVersionModal() {
   const link = blocking ? getUpgradeLink(description, downloadUrl) : '';
   const dimming = getModalDimming(tokens);
 
+  // The dialog only ever opens; until then nothing of it is built.
+  if (!blocking) return null;
   return (
     <Modal
-      visible={blocking !== null}
+      visible
       transparent
       animationType="fade"
       statusBarTranslucent

@@ -1,6 +1,5 @@
 import '../global.css';
 
-import { FontDisplay, useFonts } from 'expo-font';
 import { Stack, ThemeProvider } from 'expo-router';
 import { useEffect, useMemo } from 'react';
 
@@ -11,6 +10,7 @@ import { getFocusedTabLabel } from '@/components/tabBar';
 import { I18nProvider, startLanguageNow, useTranslation } from '@/i18n';
 import { hideSplashScreen, holdSplashScreen } from '@/platform/appChrome';
 import { setDocumentLanguage } from '@/platform/documentLanguage';
+import { useFontFace } from '@/platform/fontFaces';
 import { AppearanceProvider, useThemeTokens } from '@/theme';
 
 export { ErrorBoundary } from 'expo-router';
@@ -67,11 +67,11 @@ function RootStack() {
 }
 
 // Only the launch wordmark uses it: the first frame does not wait for it but draws the fallback
-// face, and the wordmark is drawn again once it has loaded.
-const spaceMono = { uri: require('../../assets/fonts/SpaceMono-Regular.ttf'), display: FontDisplay.SWAP };
+// face until it has loaded.
+const spaceMono = require('../../assets/fonts/SpaceMono-Regular.ttf');
 
 export default function RootLayout() {
-  const [, fontError] = useFonts({ SpaceMono: spaceMono });
+  const fontError = useFontFace('SpaceMono', spaceMono);
 
   // Raised while drawing so that the root error boundary replaces the whole tree.
   if (fontError) throw fontError;
