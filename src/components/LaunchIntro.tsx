@@ -1,24 +1,27 @@
-import { useEffect, useMemo, useState } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { Animated, View } from 'react-native';
 
-import { isReducedMotionEnabled } from '@/platform/deviceSettings';
 import { designTokens, useThemeTokens } from '@/theme';
 
-export const easeOutCubic = (x: number) => 1 - (1 - x) ** 3;
-export const easeOutQuad = (x: number) => 1 - (1 - x) ** 2;
-export const easeInOutQuad = (x: number) => (x < 0.5 ? 2 * x * x : 1 - 2 * (1 - x) ** 2);
+import {
+  LAUNCH_PROGRESS_MAPPINGS,
+  LAUNCH_TIMING,
+  easeInOutQuad,
+  easeOutCubic,
+  easeOutQuad,
+  launchStyles as styles,
+  useLaunchIntroRun,
+  type LaunchProperty,
+} from './launchSequence';
 
-/** Progress points and values of each animated property; held flat outside the first and last point. */
-export const LAUNCH_PROGRESS_MAPPINGS = {
-  wordmarkOpacity: { inputRange: [0.28, 0.56], outputRange: [0, 1] },
-  wordmarkOffset: { inputRange: [0.28, 1], outputRange: [10, 0] },
-  ruleScale: { inputRange: [0.48, 0.92], outputRange: [0, 1] },
-  firstDotOpacity: { inputRange: [0.54, 0.64, 1], outputRange: [0.2, 1, 0.65] },
-  secondDotOpacity: { inputRange: [0.62, 0.74, 1], outputRange: [0.2, 1, 0.8] },
-  thirdDotOpacity: { inputRange: [0.7, 0.86, 1], outputRange: [0.2, 1, 1] },
-} as const;
-
-export type LaunchProperty = keyof typeof LAUNCH_PROGRESS_MAPPINGS;
+export {
+  LAUNCH_PROGRESS_MAPPINGS,
+  easeInOutQuad,
+  easeOutCubic,
+  easeOutQuad,
+  useEndLaunchIntroWhen,
+  type LaunchProperty,
+} from './launchSequence';
 
 export function createLaunchInterpolations(progress: Animated.Value) {
   return Object.fromEntries(
@@ -34,65 +37,46 @@ export function createLaunchInterpolations(progress: Animated.Value) {
 }
 
 function normalSequence(progress: Animated.Value, opacity: Animated.Value) {
+  const { delay, hold, fade } = LAUNCH_TIMING.normal;
   return Animated.sequence([
-    Animated.delay(80),
-    Animated.timing(progress, { toValue: 1, duration: 980, easing: easeOutCubic, useNativeDriver: true }),
-    Animated.delay(360),
-    Animated.timing(opacity, { toValue: 0, duration: 320, easing: easeInOutQuad, useNativeDriver: true }),
+    Animated.delay(delay),
+    Animated.timing(progress, {
+      toValue: 1,
+      duration: LAUNCH_TIMING.normal.progress,
+      easing: easeOutCubic,
+      useNativeDriver: true,
+    }),
+    Animated.delay(hold),
+    Animated.timing(opacity, { toValue: 0, duration: fade, easing: easeInOutQuad, useNativeDriver: true }),
   ]);
 }
 
 function reducedSequence(progress: Animated.Value, opacity: Animated.Value) {
+  const { hold, fade } = LAUNCH_TIMING.reduced;
   progress.setValue(1);
   return Animated.sequence([
-    Animated.delay(220),
-    Animated.timing(opacity, { toValue: 0, duration: 180, easing: easeOutQuad, useNativeDriver: true }),
+    Animated.delay(hold),
+    Animated.timing(opacity, { toValue: 0, duration: fade, easing: easeOutQuad, useNativeDriver: true }),
   ]);
-}
-
-const endListeners = new Set<() => void>();
-
-/**
- * Ends the intro at once while `condition` holds: a screen whose first view may be a failure the
- * player has to read (the first-passage loading screen) must not sit under the wordmark.
- */
-export function useEndLaunchIntroWhen(condition: boolean): void {
-  useEffect(() => {
-    if (condition) for (const end of endListeners) end();
-  }, [condition]);
 }
 
 /** The full-screen wordmark overlay that plays once per start of the process, then removes itself. */
 export function LaunchIntro() {
   const { colors } = useThemeTokens();
-  const [visible, setVisible] = useState(true);
   const [progress] = useState(() => new Animated.Value(0));
   const [opacity] = useState(() => new Animated.Value(1));
   const mapped = useMemo(() => createLaunchInterpolations(progress), [progress]);
-
-  useEffect(() => {
-    let active = true;
-    let running: Animated.CompositeAnimation | null = null;
-    const start = (reduced: boolean) => {
-      if (!active) return;
-      running = reduced ? reducedSequence(progress, opacity) : normalSequence(progress, opacity);
-      running.start(({ finished }) => {
-        if (finished && active) setVisible(false);
+  const run = useCallback(
+    (reduced: boolean, finished: () => void) => {
+      const running = reduced ? reducedSequence(progress, opacity) : normalSequence(progress, opacity);
+      running.start((result) => {
+        if (result.finished) finished();
       });
-    };
-    const end = () => {
-      active = false;
-      running?.stop();
-      setVisible(false);
-    };
-    endListeners.add(end);
-    isReducedMotionEnabled().then(start, () => start(false));
-    return () => {
-      endListeners.delete(end);
-      active = false;
-      running?.stop();
-    };
-  }, [progress, opacity]);
+      return () => running.stop();
+    },
+    [progress, opacity],
+  );
+  const visible = useLaunchIntroRun(run);
 
   if (!visible) return null;
 
@@ -153,22 +137,3 @@ export function LaunchIntro() {
     </Animated.View>
   );
 }
-
-const styles = StyleSheet.create({
-  overlay: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    zIndex: 1000,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  wordmark: { fontFamily: 'SpaceMono', fontSize: 28, fontWeight: '700' },
-  track: { width: 116, height: 2, overflow: 'hidden' },
-  fill: { width: 116, height: 2 },
-  dots: { flexDirection: 'row' },
-  dot: { width: 5, height: 5, borderRadius: 2.5 },
-  dotGap: { marginLeft: 8 },
-});
