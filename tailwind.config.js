@@ -8,7 +8,9 @@ module.exports = {
   theme: {
     extend: {
       // Theme colours come from the appearance provider's variables, as "R G B" channels.
-      colors: Object.fromEntries(colorNames.map((name) => [name, `rgb(var(--color-${name}) / <alpha-value>)`])),
+      colors: Object.fromEntries(
+        colorNames.map((name) => [name, `rgb(var(--color-${name}) / <alpha-value>)`]),
+      ),
       fontSize: {
         xs: ['var(--font-xs)', { lineHeight: 'var(--leading-4)' }],
         sm: ['var(--font-sm)', { lineHeight: 'var(--leading-5)' }],
@@ -33,4 +35,7 @@ module.exports = {
     },
   },
   plugins: [],
+  // The defaults of utilities that keep their values in variables (transforms, filters) go on the
+  // elements that use them, not on every element, which made each style recalculation slower.
+  experimental: { optimizeUniversalDefaults: true },
 };
