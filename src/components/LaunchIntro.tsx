@@ -37,15 +37,10 @@ export function createLaunchInterpolations(progress: Animated.Value) {
 }
 
 function normalSequence(progress: Animated.Value, opacity: Animated.Value) {
-  const { delay, hold, fade } = LAUNCH_TIMING.normal;
+  const { delay, progress: run, hold, fade } = LAUNCH_TIMING.normal;
   return Animated.sequence([
     Animated.delay(delay),
-    Animated.timing(progress, {
-      toValue: 1,
-      duration: LAUNCH_TIMING.normal.progress,
-      easing: easeOutCubic,
-      useNativeDriver: true,
-    }),
+    Animated.timing(progress, { toValue: 1, duration: run, easing: easeOutCubic, useNativeDriver: true }),
     Animated.delay(hold),
     Animated.timing(opacity, { toValue: 0, duration: fade, easing: easeInOutQuad, useNativeDriver: true }),
   ]);

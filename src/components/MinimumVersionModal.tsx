@@ -77,14 +77,15 @@ export function MinimumVersionModal() {
   const tokens = useThemeTokens();
   const blocking = useMinimumVersionGate(language);
 
-  const description = blocking?.description ?? {};
-  const title = description.title || t('请升级到最新版本');
-  const content = description.content || t('该版本号过低已停止使用，请前往软件商店更新');
-  const link = blocking ? getUpgradeLink(description, downloadUrl) : '';
-  const dimming = getModalDimming(tokens);
-
   // The dialog only ever opens; until then nothing of it is built.
   if (!blocking) return null;
+
+  const { description } = blocking;
+  const title = description.title || t('请升级到最新版本');
+  const content = description.content || t('该版本号过低已停止使用，请前往软件商店更新');
+  const link = getUpgradeLink(description, downloadUrl);
+  const dimming = getModalDimming(tokens);
+
   return (
     <Modal
       visible

@@ -4,6 +4,20 @@ import type { FontFile } from './fontFaces';
 
 export type { FontFile } from './fontFaces';
 
+// One face and one fetch per family, however often the layout that asks for it is drawn anew.
+const loads = new Map<string, Promise<unknown>>();
+
+function loadFace(family: string, file: FontFile): Promise<unknown> {
+  let load = loads.get(family);
+  if (!load) {
+    const face = new FontFace(family, `url(${JSON.stringify(String(file))})`, { display: 'swap' });
+    document.fonts.add(face);
+    load = face.load();
+    loads.set(family, load);
+  }
+  return load;
+}
+
 /**
  * The browser's own font loading: the face is added to the document, which swaps it in where it
  * is used once it has arrived. Nothing measures text to learn when, and the tree is not drawn again.
@@ -12,9 +26,7 @@ export function useFontFace(family: string, file: FontFile): Error | null {
   const [error, setError] = useState<Error | null>(null);
   useEffect(() => {
     let mounted = true;
-    const face = new FontFace(family, `url(${JSON.stringify(String(file))})`, { display: 'swap' });
-    document.fonts.add(face);
-    face.load().catch((cause: unknown) => {
+    loadFace(family, file).catch((cause: unknown) => {
       if (mounted) setError(new Error(`The font ${family} could not be loaded.`, { cause }));
     });
     return () => {

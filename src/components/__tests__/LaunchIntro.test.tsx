@@ -15,6 +15,7 @@ import {
   easeOutQuad,
   type LaunchProperty,
 } from '../LaunchIntro';
+import { launchValue } from '../launchSequence';
 
 function valueAt(property: LaunchProperty, progress: number): number {
   const interpolation = createLaunchInterpolations(new Animated.Value(progress))[property];
@@ -44,6 +45,8 @@ describe('launch progress mapping', () => {
     ['thirdDotOpacity', 1, 1],
   ] as const)('%s at progress %p is %p', (property, progress, expected) => {
     expect(valueAt(property, progress)).toBeCloseTo(expected, 6);
+    // The browser's keyframes are made from this reading of the same mapping.
+    expect(launchValue(property, progress)).toBeCloseTo(expected, 6);
   });
 
   it.each([
