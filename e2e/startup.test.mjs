@@ -113,6 +113,10 @@ test('with the light theme saved in a dark browser, the page starts light', asyn
 test('the first frame does not wait for the wordmark font, which is fetched once', async () => {
   const app = await openApp('/', { locale: 'en-US' });
   await app.page.getByRole('tab', { name: /Home/ }).waitFor();
+  // The face is added once the first frame is shown; this page's own fetch is left out of the count.
+  await app.page.waitForFunction(() =>
+    [...document.fonts].some((face) => face.family === 'SpaceMono' && face.status === 'loaded'),
+  );
   const fontRequests = [];
   let release = () => undefined;
   const held = new Promise((done) => (release = done));

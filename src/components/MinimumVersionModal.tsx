@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { getActiveLanguage, useTranslation } from '@/i18n';
 import { exitApp, openExternalUrl } from '@/platform/appControl';
+import { afterNextPaint } from '@/platform/afterNextPaint';
 import { getAppActivityState, subscribeAppActivityState } from '@/platform/appState';
 import { getAppVersion } from '@/platform/appVersion';
 import { subscribeNetworkState, type NetworkStateEvent } from '@/platform/network';
@@ -41,11 +42,11 @@ function useMinimumVersionGate(language: string): MinimumVersionConfig | null {
   }, []);
 
   // Runs on the first draw and again on each language change, renewing both subscriptions. They
-  // start with the check, on its timer, so that none of it runs before the first frame is shown.
+  // start with the check, once the frame is shown, so that none of it holds that frame back.
   useEffect(() => {
     const check = () => void gateRef.current?.check();
     let stop: (() => void) | undefined;
-    const timer = setTimeout(() => {
+    const cancel = afterNextPaint(() => {
       let previousState = getAppActivityState();
       const stopNetwork = subscribeNetworkState((event) => {
         if (reportsConnection(event)) check();
@@ -61,9 +62,9 @@ function useMinimumVersionGate(language: string): MinimumVersionConfig | null {
         stopAppState();
       };
       check();
-    }, 0);
+    });
     return () => {
-      clearTimeout(timer);
+      cancel();
       stop?.();
     };
   }, [language]);

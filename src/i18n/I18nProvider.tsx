@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
+import { afterNextPaint } from '@/platform/afterNextPaint';
+
 import {
   getActiveLanguage,
   getLanguageRevision,
@@ -29,7 +31,7 @@ export function I18nProvider({ children }: { children: ReactNode }) {
     };
   }, [ready]);
   useEffect(() => {
-    if (ready) carryOverEarlierLanguage();
+    if (ready) return afterNextPaint(carryOverEarlierLanguage);
   }, [ready]);
   return ready ? children : null;
 }

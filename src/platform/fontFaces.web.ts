@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { afterNextPaint } from './afterNextPaint';
 import type { FontFile } from './fontFaces';
 
 export type { FontFile } from './fontFaces';
@@ -26,11 +27,15 @@ export function useFontFace(family: string, file: FontFile): Error | null {
   const [error, setError] = useState<Error | null>(null);
   useEffect(() => {
     let mounted = true;
-    loadFace(family, file).catch((cause: unknown) => {
-      if (mounted) setError(new Error(`The font ${family} could not be loaded.`, { cause }));
+    // Adding a face makes the browser match every text's font again: not before the first frame.
+    const cancel = afterNextPaint(() => {
+      loadFace(family, file).catch((cause: unknown) => {
+        if (mounted) setError(new Error(`The font ${family} could not be loaded.`, { cause }));
+      });
     });
     return () => {
       mounted = false;
+      cancel();
     };
   }, [family, file]);
   return error;

@@ -54,8 +54,10 @@ async function moveAppTo(state: AppActivityState) {
   });
 }
 
+/** Runs the pending frame callbacks and timers, then the timers they set (those due after a paint). */
 async function flushTimers() {
   await act(async () => {
+    jest.runOnlyPendingTimers();
     jest.runOnlyPendingTimers();
   });
 }
@@ -89,10 +91,15 @@ afterEach(() => {
 });
 
 describe('MinimumVersionModal', () => {
-  it('checks once on a zero-delay timer after the first draw and stays hidden when new enough', async () => {
+  it('checks once after the first frame is painted and stays hidden when new enough', async () => {
     fetchMock.mockResolvedValue(replyWith({ android: '1.2.3' }));
     await renderGate({ flush: false });
     await act(async () => undefined);
+    expect(fetchMock).not.toHaveBeenCalled();
+    // The frame's own callbacks run before it is painted: the check waits for the timer they set.
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
     expect(fetchMock).not.toHaveBeenCalled();
     await flushTimers();
     expect(fetchMock).toHaveBeenCalledTimes(1);

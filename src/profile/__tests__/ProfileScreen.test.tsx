@@ -14,7 +14,7 @@ import {
 } from '@/store';
 import { deferred } from '@/testing/deferred';
 
-import { renderRoutes } from '../../settingskit/__tests__/support';
+import { paintFrame, renderRoutes } from '../../settingskit/__tests__/support';
 
 jest.mock('@/store', () => ({
   ...jest.requireActual('@/store/errors'),
@@ -287,6 +287,15 @@ describe('ProfileScreen while work runs', () => {
 });
 
 describe('ProfileScreen loads', () => {
+  it('reads the profile once its first frame is painted, drawing the empty card until then', async () => {
+    await renderRoutes({ index: ProfileScreen }, '/', { paintFirstFrame: false });
+    expect(getProfile).not.toHaveBeenCalled();
+    expect(screen.getByTestId('profile-nickname')).toHaveTextContent('');
+    await paintFrame();
+    expect(getProfile).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('profile-nickname')).toHaveTextContent('小雨');
+  });
+
   it('a language change replaces the draft with the stored profile and keeps the editor open', async () => {
     await openProfile();
     await startEditing();

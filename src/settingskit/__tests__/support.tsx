@@ -34,10 +34,25 @@ function RootStack() {
  * Mounts routes under the app's providers in a stack, opened at `initialUrl`, and lets the start-up
  * reads (saved language and appearance, the screen's first load) finish.
  */
-export async function renderRoutes(routes: Record<string, ComponentType>, initialUrl: string) {
+export async function renderRoutes(
+  routes: Record<string, ComponentType>,
+  initialUrl: string,
+  { paintFirstFrame = true } = {},
+) {
   const result = renderRouter({ _layout: RootStack, ...routes }, { initialUrl });
   await act(async () => {});
+  if (paintFirstFrame) await paintFrame();
   return result;
+}
+
+/**
+ * Paints the pending frame: screens start their first load once their first frame is shown. The
+ * router's test renderer runs on fake timers, and a frame is due within 16 ms.
+ */
+export async function paintFrame() {
+  await act(async () => {
+    jest.advanceTimersByTime(17);
+  });
 }
 
 export interface SentRequest {
