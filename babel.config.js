@@ -53,6 +53,47 @@ function routeNamesWithoutCollator({ types: t }) {
   };
 }
 
+// React Native Web's entry loads every component and API it has as soon as it is imported: lists,
+// pickers, animations and dialogs that the first screen never draws. Rewritten, each name loads its
+// module when it is first read. An entry of any other shape is left as it is.
+function lazyReactNativeWebEntry({ types: t, template }) {
+  const markAsModule = template.statement(`Object.defineProperty(exports, '__esModule', { value: true });`);
+  const lazyExport = template.statement(`
+    Object.defineProperty(exports, NAME, {
+      enumerable: true,
+      get: function () {
+        var loaded = require(SOURCE);
+        return loaded && loaded.__esModule ? loaded.default : loaded;
+      },
+    });
+  `);
+  const isDefaultReexport = (node) =>
+    node.type === 'ExportNamedDeclaration' &&
+    node.exportKind !== 'type' &&
+    node.source?.type === 'StringLiteral' &&
+    node.specifiers.length === 1 &&
+    node.specifiers[0].type === 'ExportSpecifier' &&
+    node.specifiers[0].local.name === 'default';
+  return {
+    visitor: {
+      Program(path, state) {
+        if (!/node_modules[\\/]react-native-web[\\/]dist[\\/]index\.js$/.test(state.filename ?? '')) return;
+        const body = path.node.body;
+        if (body.length === 0 || !body.every(isDefaultReexport)) return;
+        path.node.body = [
+          markAsModule(),
+          ...body.map((node) =>
+            lazyExport({
+              NAME: t.stringLiteral(node.specifiers[0].exported.name),
+              SOURCE: t.stringLiteral(node.source.value),
+            }),
+          ),
+        ];
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   // Plain Node tests draw nothing, so they skip the styling engine's JSX runtime (it pulls in React Native).
   const plainNode = api.caller((caller) => caller?.name === 'jest-logic');
@@ -69,6 +110,7 @@ module.exports = function (api) {
       ...(web ? [] : [['@babel/plugin-transform-object-rest-spread', { loose: false, useBuiltIns: false }]]),
       ...(jest ? [dynamicImportAsRequire] : []),
       routeNamesWithoutCollator,
+      ...(web ? [lazyReactNativeWebEntry] : []),
     ],
   };
 };

@@ -62,3 +62,40 @@ describe('route name comparisons in the router', () => {
     expect(code).toContain('localeCompare');
   });
 });
+
+describe('the React Native Web entry', () => {
+  const entry = path.join(ROOT, 'node_modules', 'react-native-web', 'dist', 'index.js');
+  const source = readFileSync(entry, 'utf8');
+  const exportedNames = [...source.matchAll(/export \{ default as (\w+) \}/g)].map((match) => match[1]);
+
+  function load(code: string) {
+    const loaded: string[] = [];
+    const require = (request: string): unknown => {
+      // The compiler's own helpers, where it brings any, are real.
+      if (request.startsWith('@babel/runtime/')) return jest.requireActual(request);
+      loaded.push(request);
+      return { __esModule: true, default: `the default of ${request}` };
+    };
+    const exports: Record<string, unknown> = {};
+    new Function('exports', 'require', code)(exports, require);
+    return { exports, loaded };
+  }
+
+  test('loads nothing when imported, and each module when its name is first read', () => {
+    expect(exportedNames.length).toBeGreaterThan(50);
+    const { exports, loaded } = load(transform(source, entry, 'web'));
+    expect(loaded).toEqual([]);
+    expect(exports.__esModule).toBe(true);
+    expect(Object.keys(exports)).toEqual(exportedNames);
+    expect(exports.View).toBe('the default of ./exports/View');
+    expect(exports.Text).toBe('the default of ./exports/Text');
+    expect(loaded).toEqual(['./exports/View', './exports/Text']);
+  });
+
+  test('is left as it is for Android, and wherever it has another shape', () => {
+    expect(transform(source, entry, 'android')).not.toContain('get: function');
+    const reshaped = `${source}\nexport const extra = 1;`;
+    const { loaded } = load(transform(reshaped, entry, 'web'));
+    expect(loaded.length).toBe(exportedNames.length);
+  });
+});

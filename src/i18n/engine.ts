@@ -57,9 +57,9 @@ export function translate(
   language: LanguageCode = getActiveLanguage(),
   values?: TranslationValues,
 ): string {
-  // The engine only looks the text up; placeholders are filled here so that no value reaches its
-  // interpolation, plural or nesting rules.
-  const found = i18n.t(text, { lng: language, skipInterpolation: true, defaultValue: text });
+  // A plain read of the language's table (its translate call resolves options, plurals and nesting
+  // for every text drawn); placeholders are filled here, a missing text stands for itself.
+  const found: unknown = i18n.getResource(language, 'translation', text);
   return fillPlaceholders(typeof found === 'string' ? found : text, values);
 }
 
