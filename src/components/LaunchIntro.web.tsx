@@ -21,52 +21,61 @@ const play = (frames: Frames, total: number) => ({
   animationFillMode: 'forwards',
 });
 
-const keyframes = launchKeyframes();
-// Style animations are only taken from made style sheets, not from styles given inline.
-const motion = StyleSheet.create({
-  normalOverlay: play(keyframes.normalOverlay, NORMAL_MS),
-  normalWordmark: play(keyframes.normalWordmark, NORMAL_MS),
-  normalFill: play(keyframes.normalFill, NORMAL_MS),
-  normalDot0: play(keyframes.normalDots[0], NORMAL_MS),
-  normalDot1: play(keyframes.normalDots[1], NORMAL_MS),
-  normalDot2: play(keyframes.normalDots[2], NORMAL_MS),
-  reducedOverlay: play(keyframes.reducedOverlay, REDUCED_MS),
-  waitingWordmark: parts.wordmark.look(0),
-  waitingFill: parts.fill.look(0),
-  waitingDot0: parts.dots[0].look(0),
-  waitingDot1: parts.dots[1].look(0),
-  waitingDot2: parts.dots[2].look(0),
-  reducedWordmark: parts.wordmark.look(1),
-  reducedFill: parts.fill.look(1),
-  reducedDot0: parts.dots[0].look(1),
-  reducedDot1: parts.dots[1].look(1),
-  reducedDot2: parts.dots[2].look(1),
-} as unknown as Record<string, ViewStyle>);
+type Look = { overlay: ViewStyle | null; wordmark: TextStyle; fill: ViewStyle; dots: ViewStyle[] };
 
-const looks: Record<
-  Phase,
-  { overlay: ViewStyle | null; wordmark: TextStyle; fill: ViewStyle; dots: ViewStyle[] }
-> = {
-  // The opening state, until the system has said whether it wants reduced motion.
-  waiting: {
-    overlay: null,
-    wordmark: motion.waitingWordmark,
-    fill: motion.waitingFill,
-    dots: [motion.waitingDot0, motion.waitingDot1, motion.waitingDot2],
-  },
-  normal: {
-    overlay: motion.normalOverlay,
-    wordmark: motion.normalWordmark,
-    fill: motion.normalFill,
-    dots: [motion.normalDot0, motion.normalDot1, motion.normalDot2],
-  },
-  reduced: {
-    overlay: motion.reducedOverlay,
-    wordmark: motion.reducedWordmark,
-    fill: motion.reducedFill,
-    dots: [motion.reducedDot0, motion.reducedDot1, motion.reducedDot2],
-  },
+// The opening state, until the system has said whether it wants reduced motion.
+const waitingStyles = StyleSheet.create({
+  wordmark: parts.wordmark.look(0),
+  fill: parts.fill.look(0),
+  dot0: parts.dots[0].look(0),
+  dot1: parts.dots[1].look(0),
+  dot2: parts.dots[2].look(0),
+} as unknown as Record<string, ViewStyle>);
+const waiting: Look = {
+  overlay: null,
+  wordmark: waitingStyles.wordmark,
+  fill: waitingStyles.fill,
+  dots: [waitingStyles.dot0, waitingStyles.dot1, waitingStyles.dot2],
 };
+
+let moving: Record<'normal' | 'reduced', Look> | null = null;
+
+// Made when the intro starts, after the first frame: computing the keyframes and writing their
+// rules is no part of that frame.
+function movingLooks(): Record<'normal' | 'reduced', Look> {
+  if (moving) return moving;
+  const keyframes = launchKeyframes();
+  // Style animations are only taken from made style sheets, not from styles given inline.
+  const motion = StyleSheet.create({
+    normalOverlay: play(keyframes.normalOverlay, NORMAL_MS),
+    normalWordmark: play(keyframes.normalWordmark, NORMAL_MS),
+    normalFill: play(keyframes.normalFill, NORMAL_MS),
+    normalDot0: play(keyframes.normalDots[0], NORMAL_MS),
+    normalDot1: play(keyframes.normalDots[1], NORMAL_MS),
+    normalDot2: play(keyframes.normalDots[2], NORMAL_MS),
+    reducedOverlay: play(keyframes.reducedOverlay, REDUCED_MS),
+    reducedWordmark: parts.wordmark.look(1),
+    reducedFill: parts.fill.look(1),
+    reducedDot0: parts.dots[0].look(1),
+    reducedDot1: parts.dots[1].look(1),
+    reducedDot2: parts.dots[2].look(1),
+  } as unknown as Record<string, ViewStyle>);
+  moving = {
+    normal: {
+      overlay: motion.normalOverlay,
+      wordmark: motion.normalWordmark,
+      fill: motion.normalFill,
+      dots: [motion.normalDot0, motion.normalDot1, motion.normalDot2],
+    },
+    reduced: {
+      overlay: motion.reducedOverlay,
+      wordmark: motion.reducedWordmark,
+      fill: motion.reducedFill,
+      dots: [motion.reducedDot0, motion.reducedDot1, motion.reducedDot2],
+    },
+  };
+  return moving;
+}
 
 /** The full-screen wordmark overlay that plays once per start of the process, then removes itself. */
 export function LaunchIntro() {
@@ -82,7 +91,7 @@ export function LaunchIntro() {
   if (!visible) return null;
 
   const { spacing, radius } = designTokens;
-  const look = looks[phase];
+  const look = phase === 'waiting' ? waiting : movingLooks()[phase];
   return (
     <View
       testID="launch-intro"

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { afterNextPaint } from '@/platform/afterNextPaint';
 import { isReducedMotionEnabled } from '@/platform/deviceSettings';
 
 export const easeOutCubic = (x: number) => 1 - (1 - x) ** 3;
@@ -77,8 +78,10 @@ export function useLaunchIntroRun(run: (reduced: boolean, finished: () => void) 
       stop?.();
       setVisible(false);
     });
-    isReducedMotionEnabled().then(start, () => start(false));
+    // The sequence runs from the first frame's look, once that frame is shown.
+    const cancel = afterNextPaint(() => isReducedMotionEnabled().then(start, () => start(false)));
     return () => {
+      cancel();
       withdraw();
       active = false;
       stop?.();

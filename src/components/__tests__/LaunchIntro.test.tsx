@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
+import { afterNextPaint } from '@/platform/afterNextPaint';
 import * as deviceSettings from '@/platform/deviceSettings';
 import { fakeDevice } from '@/platform/testing/fakeDeviceSettings';
 import { memorySecureStore } from '@/platform/testing/memorySecureStore';
@@ -105,14 +106,20 @@ describe('LaunchIntro', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
+  // The sequence starts once the first frame is painted, from the reduced-motion answer that arrives
+  // asynchronously then.
+  async function startSequence() {
+    await act(() => new Promise<void>((resolve) => afterNextPaint(resolve)));
+    await act(async () => undefined);
+  }
+
   async function renderIntro() {
     const view = render(
       <AppearanceProvider>
         <LaunchIntro />
       </AppearanceProvider>,
     );
-    // The reduced-motion answer arrives asynchronously; the sequence starts from there.
-    await act(async () => undefined);
+    await startSequence();
     return view;
   }
 
@@ -130,7 +137,7 @@ describe('LaunchIntro', () => {
       </AppearanceProvider>
     );
     const view = render(tree(false));
-    await act(async () => undefined);
+    await startSequence();
     expect(screen.getByTestId('launch-intro')).toBeOnTheScreen();
     view.rerender(tree(true));
     expect(screen.queryByTestId('launch-intro')).toBeNull();
@@ -143,6 +150,19 @@ describe('LaunchIntro', () => {
     expect(overlay.props.accessibilityLabel).toBe('KivoKivo');
     expect(overlay.props.accessibilityRole).toBe('progressbar');
     expect(StyleSheet.flatten(overlay.props.style)).toMatchObject({ position: 'absolute', zIndex: 1000 });
+  });
+
+  it('starts the sequence only once the first frame is painted', async () => {
+    render(
+      <AppearanceProvider>
+        <LaunchIntro />
+      </AppearanceProvider>,
+    );
+    await act(async () => undefined);
+    expect(steps).toEqual([]);
+    expect(wordmarkOpacity()).toBe(0);
+    await startSequence();
+    expect(steps.length).toBeGreaterThan(0);
   });
 
   it('plays the 1.74 s sequence with the wordmark hidden at first, then removes itself', async () => {
