@@ -1,8 +1,18 @@
 import { StatusBar } from 'expo-status-bar';
 import { colorScheme as styleColorScheme, vars } from 'nativewind';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { View } from 'react-native';
 
+import { afterNextPaint } from '@/platform/afterNextPaint';
 import { setRootBackgroundColor } from '@/platform/appChrome';
 import { getDeviceColorScheme, subscribeDeviceColorScheme } from '@/platform/deviceSettings';
 
@@ -76,10 +86,17 @@ export function AppearanceProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     let mounted = true;
     if (initial) {
-      // A record of an earlier build applies once read, unless a choice has been made meanwhile.
-      void getEarlierAppearanceSettings().then((earlier) => {
-        if (mounted && earlier && !changed.current) applyPreferences(earlier);
+      // A record of an earlier build applies once read, unless a choice has been made meanwhile;
+      // it is looked for once the first frame is shown.
+      const cancel = afterNextPaint(() => {
+        void getEarlierAppearanceSettings().then((earlier) => {
+          if (mounted && earlier && !changed.current) applyPreferences(earlier);
+        });
       });
+      return () => {
+        mounted = false;
+        cancel();
+      };
     } else {
       void getSavedAppearanceSettings().then((saved) => {
         if (mounted) applyPreferences(withSaved(saved));
@@ -91,8 +108,16 @@ export function AppearanceProvider({ children }: { children: ReactNode }) {
   }, [applyPreferences, initial]);
 
   const loaded = preferences !== null;
+  // Setting the styling engine's mode restyles the whole page. Only dialogs read it, and none is
+  // open in the first frame, so the first setting waits for that frame; changes apply at once.
+  const modeSetBefore = useRef(false);
   useEffect(() => {
-    if (loaded) styleColorScheme.set(themePreference);
+    if (!loaded) return;
+    if (!modeSetBefore.current) {
+      modeSetBefore.current = true;
+      return afterNextPaint(() => styleColorScheme.set(themePreference));
+    }
+    styleColorScheme.set(themePreference);
   }, [loaded, themePreference]);
 
   const tokens = useMemo(() => getThemeTokens(colorScheme, fontScale), [colorScheme, fontScale]);

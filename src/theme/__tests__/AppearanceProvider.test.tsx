@@ -52,6 +52,7 @@ beforeEach(() => {
   memorySecureStore.reset();
   fakeDevice.reset();
   mockSetRootBackground.mockClear();
+  mockSetStyleScheme.mockClear();
   latest = null;
 });
 
@@ -116,7 +117,8 @@ describe('AppearanceProvider', () => {
     const statusBarStyle = () => screen.UNSAFE_getByType(StatusBar).props.style;
     // A device that reports no scheme reads as light under "system".
     expect(statusBarStyle()).toBe('dark');
-    expect(mockSetStyleScheme).toHaveBeenLastCalledWith('system');
+    // The styling mode is first set once the first frame has been painted.
+    await waitFor(() => expect(mockSetStyleScheme).toHaveBeenLastCalledWith('system'));
     expect(mockSetRootBackground).toHaveBeenLastCalledWith('#FFFFFF');
     await act(async () => latest!.setThemePreference('dark'));
     expect(statusBarStyle()).toBe('light');
