@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/Ionicons';
 import { Image, View } from 'react-native';
 
 import { useMediaUri } from '@/media';

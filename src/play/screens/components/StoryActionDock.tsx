@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/Ionicons';
 import { useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
