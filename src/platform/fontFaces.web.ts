@@ -8,10 +8,18 @@ export type { FontFile } from './fontFaces';
 // One face and one fetch per family, however often the layout that asks for it is drawn anew.
 const loads = new Map<string, Promise<unknown>>();
 
-function loadFace(family: string, file: FontFile): Promise<unknown> {
+/**
+ * Adds the family's face to the document once and gives its load. `display` is how text waits for
+ * it: "swap" draws the fallback meanwhile, "block" nothing (for glyphs that no other font has).
+ */
+export function loadFontFace(
+  family: string,
+  file: FontFile,
+  display: FontDisplay = 'swap',
+): Promise<unknown> {
   let load = loads.get(family);
   if (!load) {
-    const face = new FontFace(family, `url(${JSON.stringify(String(file))})`, { display: 'swap' });
+    const face = new FontFace(family, `url(${JSON.stringify(String(file))})`, { display });
     document.fonts.add(face);
     load = face.load();
     loads.set(family, load);
@@ -29,7 +37,7 @@ export function useFontFace(family: string, file: FontFile): Error | null {
     let mounted = true;
     // Adding a face makes the browser match every text's font again: not before the first frame.
     const cancel = afterNextPaint(() => {
-      loadFace(family, file).catch((cause: unknown) => {
+      loadFontFace(family, file).catch((cause: unknown) => {
         if (mounted) setError(new Error(`The font ${family} could not be loaded.`, { cause }));
       });
     });
