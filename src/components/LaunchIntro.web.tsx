@@ -23,20 +23,23 @@ const play = (frames: Frames, total: number) => ({
 
 type Look = { overlay: ViewStyle | null; wordmark: TextStyle; fill: ViewStyle; dots: ViewStyle[] };
 
+/** A look from one style per part, in the order wordmark, fill and the three dots. */
+function lookOf(overlay: ViewStyle | null, [wordmark, fill, ...dots]: object[]): Look {
+  // Style animations are only taken from made style sheets, not from styles given inline.
+  const made = StyleSheet.create({ wordmark, fill, dot0: dots[0], dot1: dots[1], dot2: dots[2] } as Record<
+    string,
+    ViewStyle
+  >);
+  return { overlay, wordmark: made.wordmark, fill: made.fill, dots: [made.dot0, made.dot1, made.dot2] };
+}
+
+const allParts = [parts.wordmark, parts.fill, ...parts.dots];
+
 // The opening state, until the system has said whether it wants reduced motion.
-const waitingStyles = StyleSheet.create({
-  wordmark: parts.wordmark.look(0),
-  fill: parts.fill.look(0),
-  dot0: parts.dots[0].look(0),
-  dot1: parts.dots[1].look(0),
-  dot2: parts.dots[2].look(0),
-} as unknown as Record<string, ViewStyle>);
-const waiting: Look = {
-  overlay: null,
-  wordmark: waitingStyles.wordmark,
-  fill: waitingStyles.fill,
-  dots: [waitingStyles.dot0, waitingStyles.dot1, waitingStyles.dot2],
-};
+const waiting = lookOf(
+  null,
+  allParts.map((part) => part.look(0)),
+);
 
 let moving: Record<'normal' | 'reduced', Look> | null = null;
 
@@ -45,34 +48,21 @@ let moving: Record<'normal' | 'reduced', Look> | null = null;
 function movingLooks(): Record<'normal' | 'reduced', Look> {
   if (moving) return moving;
   const keyframes = launchKeyframes();
-  // Style animations are only taken from made style sheets, not from styles given inline.
-  const motion = StyleSheet.create({
-    normalOverlay: play(keyframes.normalOverlay, NORMAL_MS),
-    normalWordmark: play(keyframes.normalWordmark, NORMAL_MS),
-    normalFill: play(keyframes.normalFill, NORMAL_MS),
-    normalDot0: play(keyframes.normalDots[0], NORMAL_MS),
-    normalDot1: play(keyframes.normalDots[1], NORMAL_MS),
-    normalDot2: play(keyframes.normalDots[2], NORMAL_MS),
-    reducedOverlay: play(keyframes.reducedOverlay, REDUCED_MS),
-    reducedWordmark: parts.wordmark.look(1),
-    reducedFill: parts.fill.look(1),
-    reducedDot0: parts.dots[0].look(1),
-    reducedDot1: parts.dots[1].look(1),
-    reducedDot2: parts.dots[2].look(1),
+  const overlays = StyleSheet.create({
+    normal: play(keyframes.normalOverlay, NORMAL_MS),
+    reduced: play(keyframes.reducedOverlay, REDUCED_MS),
   } as unknown as Record<string, ViewStyle>);
+  const normalFrames = [keyframes.normalWordmark, keyframes.normalFill, ...keyframes.normalDots];
   moving = {
-    normal: {
-      overlay: motion.normalOverlay,
-      wordmark: motion.normalWordmark,
-      fill: motion.normalFill,
-      dots: [motion.normalDot0, motion.normalDot1, motion.normalDot2],
-    },
-    reduced: {
-      overlay: motion.reducedOverlay,
-      wordmark: motion.reducedWordmark,
-      fill: motion.reducedFill,
-      dots: [motion.reducedDot0, motion.reducedDot1, motion.reducedDot2],
-    },
+    normal: lookOf(
+      overlays.normal,
+      normalFrames.map((frames) => play(frames, NORMAL_MS)),
+    ),
+    // Under reduced motion the parts stand in their end state while the overlay fades.
+    reduced: lookOf(
+      overlays.reduced,
+      allParts.map((part) => part.look(1)),
+    ),
   };
   return moving;
 }
