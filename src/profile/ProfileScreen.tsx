@@ -5,7 +5,7 @@ import { useTabBarStyle } from '@/components/tabBar';
 import { translate, useTranslation } from '@/i18n';
 import { pickImageFromLibrary } from '@/media';
 import { useLatestOnly } from '@/components/useLatestOnly';
-import { afterNextPaint } from '@/platform/afterNextPaint';
+import { useEffectAfterFirstPaint } from '@/platform/afterNextPaint';
 import { DatabaseHeldElsewhereError, getUserProfile, saveUserProfile, type UserProfile } from '@/store';
 
 import {
@@ -56,32 +56,25 @@ export function ProfileScreen() {
     setProfile(next);
   };
 
-  // The first read waits until the screen's first frame is shown (opening the store would hold that
-  // frame back); a language change reads again at once.
-  const readBefore = useRef(false);
-  useEffect(() => {
+  // Read when the screen opens, once its first frame is shown (opening the store would hold that
+  // frame back), and again at once on each language change.
+  useEffectAfterFirstPaint(() => {
     const current = latest.begin();
-    const read = () =>
-      getUserProfile().then(
-        (loaded) => {
-          if (!current.isLatest()) return;
-          showProfile(loaded);
-          setDraft(toProfileDraft(loaded));
-          setHeldElsewhere(null);
-          setLoading(false);
-        },
-        (error: unknown) => {
-          if (!current.isLatest()) return;
-          setMessage(translate('本地资料读取失败，请稍后重试。'));
-          setHeldElsewhere(error instanceof DatabaseHeldElsewhereError ? error.message : null);
-          setLoading(false);
-        },
-      );
-    if (!readBefore.current) {
-      readBefore.current = true;
-      return afterNextPaint(() => void read());
-    }
-    void read();
+    getUserProfile().then(
+      (loaded) => {
+        if (!current.isLatest()) return;
+        showProfile(loaded);
+        setDraft(toProfileDraft(loaded));
+        setHeldElsewhere(null);
+        setLoading(false);
+      },
+      (error: unknown) => {
+        if (!current.isLatest()) return;
+        setMessage(translate('本地资料读取失败，请稍后重试。'));
+        setHeldElsewhere(error instanceof DatabaseHeldElsewhereError ? error.message : null);
+        setLoading(false);
+      },
+    );
   }, [language, latest]);
 
   // Options set here go with the screen when it goes away, leaving the tab layout's own style.

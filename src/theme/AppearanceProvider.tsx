@@ -12,7 +12,7 @@ import {
 } from 'react';
 import { View } from 'react-native';
 
-import { afterNextPaint } from '@/platform/afterNextPaint';
+import { afterNextPaint, useEffectAfterFirstPaint } from '@/platform/afterNextPaint';
 import { setRootBackgroundColor } from '@/platform/appChrome';
 import { getDeviceColorScheme, subscribeDeviceColorScheme } from '@/platform/deviceSettings';
 
@@ -110,14 +110,8 @@ export function AppearanceProvider({ children }: { children: ReactNode }) {
   const loaded = preferences !== null;
   // Setting the styling engine's mode restyles the whole page. Only dialogs read it, and none is
   // open in the first frame, so the first setting waits for that frame; changes apply at once.
-  const modeSetBefore = useRef(false);
-  useEffect(() => {
-    if (!loaded) return;
-    if (!modeSetBefore.current) {
-      modeSetBefore.current = true;
-      return afterNextPaint(() => styleColorScheme.set(themePreference));
-    }
-    styleColorScheme.set(themePreference);
+  useEffectAfterFirstPaint(() => {
+    if (loaded) styleColorScheme.set(themePreference);
   }, [loaded, themePreference]);
 
   const tokens = useMemo(() => getThemeTokens(colorScheme, fontScale), [colorScheme, fontScale]);
