@@ -12,8 +12,12 @@ test('the app opens on the home tab with the three tabs in order, each with its 
     await tabs.allInnerTexts().then((texts) => texts.map((text) => text.trim().split('\n').pop())),
     ['主页', '剧场', '设置'],
   );
+  // Icons are blanks of their size until the icon font has come, then their glyphs in it.
+  await page.waitForFunction(() =>
+    [...document.fonts].some((face) => face.family === 'ionicons' && face.status === 'loaded'),
+  );
   // Each tab draws its outline icon at size 22: the selected one in the text colour, the others subtle.
-  const iconColors = await tabs.evaluateAll((elements) =>
+  const icons = await tabs.evaluateAll((elements) =>
     elements.map((tab) => {
       const visible = (node) => {
         for (let at = node; at && at !== tab; at = at.parentElement) {
@@ -24,10 +28,12 @@ test('the app opens on the home tab with the three tabs in order, each with its 
       const shown = [...tab.querySelectorAll('div[dir]')].filter(
         (glyph) => glyph.style.fontFamily === 'ionicons' && visible(glyph),
       );
-      return shown.length === 1 && shown[0].style.fontSize === '22px' ? shown[0].style.color : null;
+      if (shown.length !== 1 || shown[0].style.fontSize !== '22px') return null;
+      return `${shown[0].textContent.codePointAt(0).toString(16)} ${shown[0].style.color}`;
     }),
   );
-  assert.deepEqual(iconColors, ['rgb(31, 31, 31)', 'rgb(138, 138, 138)', 'rgb(138, 138, 138)']);
+  // person-outline, ticket-outline and settings-outline in the set's font.
+  assert.deepEqual(icons, ['f4ac rgb(31, 31, 31)', 'f5db rgb(138, 138, 138)', 'f56c rgb(138, 138, 138)']);
   assert.equal(new URL(page.url()).pathname, '/');
   await app.close();
 });

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useSyncExternalStore } from 'react';
 import { Text, type ColorValue, type TextProps } from 'react-native';
 
 import { afterNextPaint } from '@/platform/afterNextPaint';
@@ -9,15 +9,33 @@ import { IONICON_GLYPHS, type IoniconName } from './ioniconGlyphs';
 const font = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf');
 
 let fontRequested = false;
+let fontReady = false;
+const waiting = new Set<() => void>();
 
 function requestFont() {
   if (fontRequested) return;
   fontRequested = true;
   afterNextPaint(() => {
-    // A font that cannot be fetched leaves the glyphs blank; nothing else depends on it.
-    loadFontFace('ionicons', font, 'block').catch(() => undefined);
+    loadFontFace('ionicons', font, 'block').then(
+      () => {
+        fontReady = true;
+        for (const notify of waiting) notify();
+      },
+      // A font that cannot be fetched leaves the icons blank; nothing else depends on it.
+      () => undefined,
+    );
   });
 }
+
+function subscribe(notify: () => void) {
+  waiting.add(notify);
+  requestFont();
+  return () => {
+    waiting.delete(notify);
+  };
+}
+
+const isFontReady = () => fontReady;
 
 interface IoniconProps extends TextProps {
   name: IoniconName;
@@ -26,12 +44,13 @@ interface IoniconProps extends TextProps {
 }
 
 /**
- * The app's Ionicons in the browser: the glyph drawn at once in the set's font, which the browser
- * fetches once the first frame is shown and swaps in (the icon set's own component waits for the
- * font through a script that watches it, and draws every icon again when it has come).
+ * The app's Ionicons in the browser, in the set's font, which the browser fetches once the first
+ * frame is shown. Until it has come an icon is a blank of its width in the page's own font: a family
+ * that is not there yet, or a glyph that no loaded font has, sends the browser through the system's
+ * fonts while it lays out the frame.
  */
 export default function Ionicons({ name, size = 12, color, style, children, ...rest }: IoniconProps) {
-  useEffect(requestFont, []);
+  const ready = useSyncExternalStore(subscribe, isFontReady, isFontReady);
   return (
     <Text
       selectable={false}
@@ -39,10 +58,10 @@ export default function Ionicons({ name, size = 12, color, style, children, ...r
       style={[
         { fontSize: size, color },
         style,
-        { fontFamily: 'ionicons', fontWeight: 'normal', fontStyle: 'normal' },
+        ready ? { fontFamily: 'ionicons', fontWeight: 'normal', fontStyle: 'normal' } : { width: size },
       ]}
     >
-      {String.fromCodePoint(IONICON_GLYPHS[name])}
+      {ready ? String.fromCodePoint(IONICON_GLYPHS[name]) : '\u00a0'}
       {children}
     </Text>
   );
