@@ -1,0 +1,9 @@
+// The router's own entry starts the root inside a transition, which React renders in slices of a
+// few milliseconds with the browser let in between; the first frame came that much later. The same
+// root, registered here, renders in one go. The metro runtime comes first: it loads the app's pieces.
+import '@expo/metro-runtime';
+
+import { registerRootComponent } from 'expo';
+import { App } from 'expo-router/build/qualified-entry';
+
+registerRootComponent(App);
