@@ -6,4 +6,9 @@ import '@expo/metro-runtime';
 import { registerRootComponent } from 'expo';
 import { App } from 'expo-router/build/qualified-entry';
 
+import { startLanguageNow } from '@/i18n';
+
+// Asked for before the router sets up its routes, the saved language's table has usually come by
+// the time the tree is drawn, which then needs no second pass once it arrives.
+startLanguageNow();
 registerRootComponent(App);
