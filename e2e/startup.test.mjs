@@ -63,6 +63,14 @@ test('with English saved in a Chinese browser, the very first frame is English',
   await app.close();
 });
 
+test('in an English browser with nothing saved, the very first frame is English', async () => {
+  const app = await openApp('/', { locale: 'en-US', reducedMotion: true });
+  const drawn = (await framesAfterReload(app)).filter((frame) => frame.text);
+  assert.match(drawn[0].text, /Home[\s\S]*Theater[\s\S]*Settings/);
+  for (const frame of drawn) assert.doesNotMatch(frame.text, /主页|剧场|设置/);
+  await app.close();
+});
+
 test('with English saved, the feedback page opened by its address forwards with an English title', async () => {
   const app = await openApp('/settings/display', { locale: 'zh-CN', reducedMotion: true });
   await choose(app.page, /^语言/, 'English');

@@ -8,7 +8,8 @@ import { App } from 'expo-router/build/qualified-entry';
 
 import { startLanguageNow } from '@/i18n';
 
-// Asked for before the router sets up its routes, the saved language's table has usually come by
-// the time the tree is drawn, which then needs no second pass once it arrives.
-startLanguageNow();
 registerRootComponent(App);
+// Registering only schedules the first render, and sets up expo, whose loader fetches the app's
+// pieces. Asked for now, before the router reads its routes, the saved language's table has usually
+// come by the time the tree is drawn, which then needs no second pass once it arrives.
+startLanguageNow();
