@@ -3,8 +3,10 @@
 // folder. Both web builds are served by the app's own static server (compressed, as `npm start`
 // serves) and opened in one Chromium, alternately, each time in a fresh browser context. Figures:
 // the JavaScript fetched before the first contentful paint (decoded and as sent), the time of that
-// paint, also at 4x CPU throttling, and the size of each Android bundle.
-// Options (environment): BENCH_ROUNDS (default 9), BENCH_KEEP=1 keeps the temporary folder.
+// paint, also at 4x CPU throttling, and the size of each Android bundle. The machine's own speed
+// drifts between starts by more than the difference measured, so the paint is also given as the
+// median of each round's ratio, the app's start against the bare start next to it.
+// Options (environment): BENCH_ROUNDS (default 15), BENCH_KEEP=1 keeps the temporary folder.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +16,7 @@ import { launchChromium } from '../e2e/chromium.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-const rounds = Number(process.env.BENCH_ROUNDS ?? 9);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 15);
 const expoEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 delete expoEnv.EXPO_PUBLIC_TEST_HOOKS;
 
@@ -134,6 +136,8 @@ const median = (values) => {
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 const ms = (value) => `${value.toFixed(0)} ms`;
 const ratio = (ours, bare) => `${(ours / bare).toFixed(2)}x`;
+const pairedRatio = (samples) =>
+  `${median(samples.ours.map((sample, round) => sample.paint / samples.bare[round].paint)).toFixed(2)}x`;
 
 async function main() {
   const work = mkdtempSync(join(process.env.TMPDIR ?? tmpdir(), 'kivokivo-startup-bench-'));
@@ -181,7 +185,7 @@ async function main() {
         lines.push(
           `${setting.name} (median of ${rounds} cold starts each):`,
           `  JavaScript before the first paint: ${kb(ours.decoded)} in ${ours.files} files vs ${kb(bare.decoded)} = ${ratio(ours.decoded, bare.decoded)} (as sent: ${kb(ours.sent)} vs ${kb(bare.sent)} = ${ratio(ours.sent, bare.sent)})`,
-          `  first contentful paint: ${ms(ours.paint)} vs ${ms(bare.paint)} = ${ratio(ours.paint, bare.paint)}`,
+          `  first contentful paint: ${ms(ours.paint)} vs ${ms(bare.paint)} = ${ratio(ours.paint, bare.paint)} (median of the rounds' ratios: ${pairedRatio(samples)})`,
         );
       }
     } finally {
