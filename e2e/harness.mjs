@@ -110,3 +110,11 @@ export async function waitForPageState(page, predicate, arg, { timeoutMs = 15_00
     await page.waitForTimeout(50);
   }
 }
+
+/** Waits until the page's face of `family` has loaded (the app adds its faces after the first frame). */
+export function waitForFontFace(page, family) {
+  return page.waitForFunction(
+    (name) => [...document.fonts].some((face) => face.family === name && face.status === 'loaded'),
+    family,
+  );
+}

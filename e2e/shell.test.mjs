@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openApp } from './harness.mjs';
+import { openApp, waitForFontFace } from './harness.mjs';
 
 test('the app opens on the home tab with the three tabs in order, each with its icon', async () => {
   const app = await openApp('/', { locale: 'zh-CN' });
@@ -13,9 +13,7 @@ test('the app opens on the home tab with the three tabs in order, each with its 
     ['主页', '剧场', '设置'],
   );
   // Icons are blanks of their size until the icon font has come, then their glyphs in it.
-  await page.waitForFunction(() =>
-    [...document.fonts].some((face) => face.family === 'ionicons' && face.status === 'loaded'),
-  );
+  await waitForFontFace(page, 'ionicons');
   // Each tab draws its outline icon at size 22: the selected one in the text colour, the others subtle.
   const icons = await tabs.evaluateAll((elements) =>
     elements.map((tab) => {

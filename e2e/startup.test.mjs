@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { test } from 'node:test';
 
-import { openApp } from './harness.mjs';
+import { openApp, waitForFontFace } from './harness.mjs';
 
 const distDir = resolve(process.env.KIVOKIVO_DIST ?? 'dist');
 const WEB_HOST = (process.env.EXPO_PUBLIC_WEB_HOST ?? 'www.kivokivo.com')
@@ -122,9 +122,7 @@ test('the first frame does not wait for the wordmark font, which is fetched once
   const app = await openApp('/', { locale: 'en-US' });
   await app.page.getByRole('tab', { name: /Home/ }).waitFor();
   // The face is added once the first frame is shown; this page's own fetch is left out of the count.
-  await app.page.waitForFunction(() =>
-    [...document.fonts].some((face) => face.family === 'SpaceMono' && face.status === 'loaded'),
-  );
+  await waitForFontFace(app.page, 'SpaceMono');
   const fontRequests = [];
   let release = () => undefined;
   const held = new Promise((done) => (release = done));
